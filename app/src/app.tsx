@@ -1,0 +1,105 @@
+import { SpinLoading } from 'antd-mobile';
+import { Suspense, useEffect } from 'react';
+import { AppContext, type AppServices, RouteContext } from './common/app_context';
+import type { FeedbackHost } from './common/feedback';
+import type { RouteEntry } from './common/navigator';
+import { useNotifier } from './common/use_notifier';
+import { ScreenBoundary } from './components/screen_boundary';
+import { lockPortrait, onNativeBack } from './platform/device';
+
+/** Which entries are painted: the top one, and those below a see-through dialog. */
+export function visibleEntries(entries: readonly RouteEntry[]): Set<RouteEntry> {
+  const visible = new Set<RouteEntry>();
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i] as RouteEntry;
+    visible.add(entry);
+    if (entry.kind !== 'dialog') break;
+  }
+  return visible;
+}
+
+function NavigatorHost({ services }: { services: AppServices }) {
+  const navigator = useNotifier(services.navigator);
+  const entries = navigator.entries;
+  const visible = visibleEntries(entries);
+  return (
+    <>
+      {entries.map((entry, index) => {
+        const shown = visible.has(entry);
+        const animate = index > 0 && entry.kind !== 'dialog';
+        return (
+          <section
+            key={entry.key}
+            className={`route${animate ? ' route--enter' : ''}${entry.kind === 'dialog' ? ' route--dialog' : ''}`}
+            style={shown ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
+            aria-hidden={shown ? undefined : true}
+          >
+            <RouteContext.Provider value={entry}>
+              <ScreenBoundary onBack={() => (navigator.canPop() ? navigator.pop() : location.reload())}>
+                <Suspense fallback={<div className="route__loading" />}>
+                  {entry.content as React.ReactNode}
+                </Suspense>
+              </ScreenBoundary>
+            </RouteContext.Provider>
+          </section>
+        );
+      })}
+    </>
+  );
+}
+
+function LoadingOverlay({ feedback }: { feedback: FeedbackHost }) {
+  useNotifier(feedback);
+  if (!feedback.loading) return null;
+  return (
+    <div className="loading-overlay" data-testid="loading-overlay" role="progressbar" aria-label="加载中">
+      <div className="loading-overlay__box">
+        <SpinLoading color="white" style={{ '--size': '32px' }} />
+      </div>
+    </div>
+  );
+}
+
+/** The browser's and Android's back action go to the top screen. */
+function useBackAction(services: AppServices, leaving: { value: boolean }) {
+  useEffect(() => {
+    const guard = { qimingGuard: true };
+    history.pushState(guard, '');
+    const onPop = () => {
+      if (leaving.value) return;
+      void services.navigator.back().then(() => {
+        if (!leaving.value) history.pushState(guard, '');
+      });
+    };
+    addEventListener('popstate', onPop);
+    const removeNative = onNativeBack(() => void services.navigator.back());
+    return () => {
+      removeEventListener('popstate', onPop);
+      removeNative();
+    };
+  }, [services, leaving]);
+}
+
+export function MyApp({
+  services,
+  feedback,
+  leaving,
+}: {
+  services: AppServices;
+  feedback: FeedbackHost;
+  leaving: { value: boolean };
+}) {
+  useEffect(() => {
+    lockPortrait();
+    document.title = '远程培训平台';
+  }, []);
+  useBackAction(services, leaving);
+  return (
+    <AppContext.Provider value={services}>
+      <div className="app-column">
+        <NavigatorHost services={services} />
+        <LoadingOverlay feedback={feedback} />
+      </div>
+    </AppContext.Provider>
+  );
+}

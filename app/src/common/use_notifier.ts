@@ -1,0 +1,8 @@
+import { useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+/** Re-renders the calling view whenever the model notifies. */
+export function useNotifier<T extends ChangeNotifier>(model: T): T {
+  useSyncExternalStore(model.subscribe, model.getSnapshot);
+  return model;
+}

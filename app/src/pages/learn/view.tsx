@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../components/tab_placeholder';
+
+export function LearnPage() {
+  return <TabPlaceholder title="学习" />;
+}

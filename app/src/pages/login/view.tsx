@@ -1,0 +1,145 @@
+import { Button } from 'antd-mobile';
+import type { PointerEvent } from 'react';
+import { useScreenModel } from '../../common/app_context';
+import {
+  AppLogo,
+  CheckIcon,
+  EyeIcon,
+  EyeOffIcon,
+  FaceIcon,
+  LockIcon,
+  PhoneIcon,
+  VoiceIcon,
+} from '../../components/icons';
+import { hideKeyboard, isAndroid, openUrl } from '../../platform/device';
+import { requestPermissions } from '../../platform/permissions';
+import { settings } from '../../platform/settings';
+import { LoginProvider } from './provider';
+import './login.css';
+
+export function LoginPage() {
+  const p = useScreenModel(
+    ({ main, navigator }) =>
+      new LoginProvider(main, navigator, {
+        requestPermissions,
+        hideKeyboard,
+        openUrl,
+        agreementHeaderValue: settings.agreementHeaderValue,
+      }),
+  );
+  const android = isAndroid();
+
+  // A tap outside the inputs hides the keyboard before anything else reacts.
+  const onPointerDown = (event: PointerEvent) => {
+    if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
+  };
+
+  return (
+    <div className="login" onPointerDown={onPointerDown}>
+      {_logoArea()}
+      <form
+        className="login__form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void p.Login();
+        }}
+      >
+        <label className="login__field">
+          <PhoneIcon className="login__field-icon" />
+          <input
+            className="login__input"
+            value={p.accountController}
+            onChange={(e) => p.setAccount(e.target.value)}
+            placeholder="请输入您的账号"
+            autoComplete="username"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            name="account"
+          />
+        </label>
+        <label className="login__field">
+          <LockIcon className="login__field-icon" />
+          <input
+            className="login__input"
+            type={p.hidePassword ? 'password' : 'text'}
+            value={p.passwordController}
+            onChange={(e) => p.setPassword(e.target.value)}
+            placeholder="请输入您的密码"
+            autoComplete="current-password"
+            name="password"
+          />
+          <button
+            type="button"
+            className="login__eye"
+            aria-label={p.hidePassword ? '显示密码' : '隐藏密码'}
+            onClick={() => p.hiddenPwdBtnClicked()}
+          >
+            {p.hidePassword ? <EyeOffIcon /> : <EyeIcon />}
+          </button>
+        </label>
+        <Button className="login__button" block color="primary" shape="rounded" type="submit">
+          登录
+        </Button>
+        {android && (
+          <div className="login__others">
+            <Button
+              className="login__other"
+              block
+              fill="outline"
+              shape="rounded"
+              onClick={() => void p.faceLogin()}
+            >
+              <FaceIcon className="login__other-icon" />
+              面部识别登录
+            </Button>
+            <Button
+              className="login__other"
+              block
+              fill="outline"
+              shape="rounded"
+              onClick={() => void p.voiceLogin()}
+            >
+              <VoiceIcon className="login__other-icon" />
+              声纹登录
+            </Button>
+          </div>
+        )}
+      </form>
+      <div className="login__consent">
+        <label className={`login__box${p.agreed ? ' login__box--on' : ''}`}>
+          <input
+            type="checkbox"
+            className="login__box-input"
+            checked={p.agreed}
+            aria-checked={p.agreed}
+            aria-label="同意隐私政策及用户协议"
+            data-testid="agree-box"
+            onChange={() => p.agmtClick()}
+          />
+          {p.agreed && <CheckIcon />}
+        </label>
+        <span>
+          我已经阅读并同意
+          <button type="button" className="login__link" onClick={() => p.openDocument('mppath')}>
+            《隐私政策》
+          </button>
+          及
+          <button type="button" className="login__link" onClick={() => p.openDocument('msvrpath')}>
+            《用户协议》
+          </button>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function _logoArea() {
+  return (
+    <div className="login__logo">
+      <AppLogo className="login__logo-icon" />
+      <h1 className="login__name">启明学堂</h1>
+      <p className="login__slogan">远程培训平台</p>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../components/tab_placeholder';
+
+export function TaskPage() {
+  return <TabPlaceholder title="任务" />;
+}

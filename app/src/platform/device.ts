@@ -1,0 +1,70 @@
+/** Platform name, URL opener, orientation, keyboard and the app's exit, for the web and wrapped builds. */
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+interface NativeBridge {
+  getPlatform?: () => string;
+  Plugins?: Record<string, Record<string, (...args: never[]) => unknown> | undefined>;
+}
+
+function native(): NativeBridge | undefined {
+  return (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+}
+
+export function platformName(userAgent: string = globalThis.navigator?.userAgent ?? ''): PlatformName {
+  const wrapped = native()?.getPlatform?.();
+  if (wrapped === 'android' || wrapped === 'ios') return wrapped;
+  if (/Android/i.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  return 'web';
+}
+
+export function isAndroid(): boolean {
+  return platformName() === 'android';
+}
+
+/**
+ * Opens an address outside the app. A browser cannot add headers to a navigation, so the web
+ * opener ignores them; a native opener may send them.
+ */
+export function openUrl(url: string, _headers: Record<string, string> = {}): void {
+  try {
+    window.open(url, '_blank', 'noopener');
+  } catch {
+    // Pop-ups blocked: nothing more can be done from here.
+  }
+}
+
+/** Holds the screen in portrait where the platform allows it; failures are ignored. */
+export function lockPortrait(): void {
+  try {
+    const orientation = globalThis.screen?.orientation as
+      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+      | undefined;
+    orientation?.lock?.('portrait').catch(() => {});
+  } catch {}
+}
+
+export function hideKeyboard(): void {
+  const active = globalThis.document?.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** Leaves the application: the native app closes, a browser goes back past the app. */
+export function exitApp(): void {
+  const app = native()?.Plugins?.App as { exitApp?: () => void } | undefined;
+  if (app?.exitApp) {
+    app.exitApp();
+    return;
+  }
+  globalThis.history?.back();
+}
+
+/** Android's hardware back button when wrapped; returns an unsubscribe. */
+export function onNativeBack(handler: () => void): () => void {
+  const app = native()?.Plugins?.App as
+    | { addListener?: (event: string, fn: () => void) => { remove?: () => void } }
+    | undefined;
+  const handle = app?.addListener?.('backButton', handler);
+  return () => handle?.remove?.();
+}
