@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { type Navigator as Nav, Navigator, type RouteArgs } from './navigator';
+
+function make(leave = () => {}) {
+  const resolve = (name: string, args?: RouteArgs) => ({
+    name,
+    kind: name === '/sheet' ? ('nameless' as const) : ('page' as const),
+    content: args,
+  });
+  return new Navigator(resolve, leave);
+}
+
+const names = (nav: Nav) => nav.entries.map((e) => e.name);
+
+describe('Navigator', () => {
+  it('yields the result a screen closes with', async () => {
+    const nav = make();
+    void nav.pushNamed('/');
+    const result = nav.pushNamed('/faceAuth', { type: '0' });
+    nav.pop({ result: true });
+    expect(await result).toEqual({ result: true });
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('replaces the whole stack and completes the removed screens', async () => {
+    const nav = make();
+    void nav.pushNamed('/');
+    const covered = nav.pushNamed('/x');
+    void nav.pushNamedAndRemoveUntil('/home', () => false);
+    expect(names(nav)).toEqual(['/home']);
+    expect(await covered).toBeUndefined();
+  });
+
+  it('removes down to a named route, passing over nameless ones', () => {
+    const nav = make();
+    for (const n of ['/', '/login', '/a', '/sheet']) void nav.pushNamed(n);
+    void nav.pushNamedAndRemoveUntil('/login', (n) => n === '/login');
+    expect(names(nav)).toEqual(['/', '/login', '/login']);
+  });
+
+  it('pops and pushes in one step', async () => {
+    const nav = make();
+    void nav.pushNamed('/');
+    const answering = nav.pushNamed('/examAnswer');
+    void nav.popAndPushNamed('/resultListPage', {}, 'done');
+    expect(await answering).toBe('done');
+    expect(names(nav)).toEqual(['/', '/resultListPage']);
+  });
+
+  it('disposes what a screen owns when it leaves the stack', () => {
+    const nav = make();
+    void nav.pushNamed('/');
+    void nav.pushNamed('/a');
+    let disposed = 0;
+    nav.top?.own({ dispose: () => disposed++ });
+    nav.pop();
+    nav.pop();
+    expect(disposed).toBe(1);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('lets the top screen refuse or answer the back action', async () => {
+    const nav = make();
+    void nav.pushNamed('/');
+    const face = nav.pushNamed('/faceAuth');
+    const top = nav.top;
+    if (!top) throw new Error('no top');
+    let refuse = true;
+    top.onBack = () => {
+      if (refuse) return false;
+      nav.pop(false);
+      return false;
+    };
+    await nav.back();
+    expect(names(nav)).toEqual(['/', '/faceAuth']);
+    refuse = false;
+    await nav.back();
+    expect(await face).toBe(false);
+  });
+
+  it('leaves the app on the back action of the root screen', async () => {
+    let left = 0;
+    const nav = make(() => left++);
+    void nav.pushNamed('/home');
+    await nav.back();
+    expect(left).toBe(1);
+    expect(names(nav)).toEqual(['/home']);
+  });
+});
