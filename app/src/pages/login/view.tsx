@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import type { PointerEvent } from 'react';
+import type { CSSProperties, PointerEvent } from 'react';
 import { useScreenModel } from '../../common/app_context';
 import {
   AppLogo,
@@ -85,7 +85,9 @@ export function LoginPage() {
           <div className="login__others">
             <Button
               className="login__other"
+              style={otherStyle}
               block
+              color="primary"
               fill="outline"
               shape="rounded"
               onClick={() => void p.faceLogin()}
@@ -95,7 +97,9 @@ export function LoginPage() {
             </Button>
             <Button
               className="login__other"
+              style={otherStyle}
               block
+              color="primary"
               fill="outline"
               shape="rounded"
               onClick={() => void p.voiceLogin()}
@@ -133,6 +137,10 @@ export function LoginPage() {
     </div>
   );
 }
+
+const otherStyle = {
+  '--border-color': '#b7cdfa',
+} as CSSProperties;
 
 function _logoArea() {
   return (
