@@ -63,8 +63,9 @@ function LoadingOverlay({ feedback }: { feedback: FeedbackHost }) {
 /** The browser's and Android's back action go to the top screen. */
 function useBackAction(services: AppServices, leaving: { value: boolean }) {
   useEffect(() => {
+    // One extra history entry catches the back action; a reload finds it already there.
     const guard = { qimingGuard: true };
-    history.pushState(guard, '');
+    if (!(history.state as { qimingGuard?: boolean } | null)?.qimingGuard) history.pushState(guard, '');
     const onPop = () => {
       if (leaving.value) return;
       void services.navigator.back().then(() => {

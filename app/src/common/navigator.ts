@@ -60,13 +60,13 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Pushes a screen that is not in the route table (viewer, dialog, scanner). */
-  push<T = unknown>(spec: ScreenSpec): Promise<T | undefined> {
+  push<T = unknown>(screen: ScreenSpec): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = new RouteEntry(
         this.nextKey++,
-        spec.kind === 'nameless' ? null : spec.name,
-        spec.kind,
-        spec.content,
+        screen.kind === 'nameless' ? null : screen.name,
+        screen.kind,
+        screen.content,
         (r) => resolve(r as T | undefined),
       );
       this.entries = [...this.entries, entry];
@@ -103,23 +103,23 @@ export class Navigator extends ChangeNotifier {
     predicate: (name: string | null) => boolean,
     args?: RouteArgs,
   ): Promise<T | undefined> {
-    const spec = this.resolve(name, args);
+    const screen = this.resolve(name, args);
     const removed = this.entries.slice(this.keepCount(predicate));
     this.entries = this.entries.slice(0, this.entries.length - removed.length);
-    const pushed = this.push<T>(spec);
+    const pushed = this.push<T>(screen);
     for (const entry of removed.reverse()) this.finish(entry, undefined);
     return pushed;
   }
 
   /** Closes the top screen with a result and opens another in its place. */
   popAndPushNamed<T = unknown>(name: string, args?: RouteArgs, result?: unknown): Promise<T | undefined> {
-    const spec = this.resolve(name, args);
+    const screen = this.resolve(name, args);
     const top = this.top;
     if (top && this.canPop()) {
       this.entries = this.entries.slice(0, -1);
       this.finish(top, result);
     }
-    return this.push<T>(spec);
+    return this.push<T>(screen);
   }
 
   /** The platform's back action: the top screen may refuse it; on the root screen it leaves the app. */

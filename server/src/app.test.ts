@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_AVAILABLE } from './api/router.js';
+import { buildApp } from './app.js';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-app-'));
+const dbFile = path.join(dataDir, 'qiming.sqlite');
+
+function post(
+  app: FastifyInstance,
+  url: string,
+  payload = '',
+  contentType = 'application/x-www-form-urlencoded',
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/api2/4.0/app${url}`,
+    headers: { 'content-type': contentType, host: '192.168.1.20:20000' },
+    payload,
+  });
+}
+
+describe('the business server', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ dataDir, settings: { frsKey: 'key-from-settings' } });
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('delivers the dictionary with a two-level course tree and addresses of this server', async () => {
+    const { data } = (await post(app, '/dic')).json();
+    expect(data).toMatchObject({
+      frs_url: 'http://192.168.1.20:20000/standins/frs/',
+      frs_appid: 'qiming-frs-app',
+      frs_key: 'key-from-settings',
+      imagehost: 'http://192.168.1.20:20000',
+    });
+    for (const key of ['tencent_id', 'tencent_key']) expect(data[key]).toEqual(expect.any(String));
+    const subjects = data.subject as { id: number; parent_id: number; type: string; name: string }[];
+    const courses = subjects.filter((s) => s.type === 'COURSE_TYPE');
+    const tops = courses.filter((s) => s.parent_id === 0);
+    expect(tops.map((s) => s.name)).toEqual(['安全生产', '职业技能', '管理能力', '企业文化']);
+    for (const top of tops) {
+      expect(courses.filter((s) => s.parent_id === top.id).length).toBeGreaterThanOrEqual(2);
+    }
+    expect(courses.every((s) => s.parent_id === 0 || tops.some((t) => t.id === s.parent_id))).toBe(true);
+    expect(subjects.some((s) => s.type !== 'COURSE_TYPE')).toBe(true);
+  });
+
+  it('answers the latest agreement version, read afresh after a new one is published', async () => {
+    const first = (await post(app, '/user/getLastAgreement')).json();
+    expect(first.data).toEqual({
+      id: 1,
+      mppath: 'http://192.168.1.20:20000/docs/privacy/1',
+      msvrpath: 'http://192.168.1.20:20000/docs/agreement/1',
+    });
+
+    const db = new Database(dbFile);
+    db.prepare(
+      'INSERT INTO agreement (id, title, privacy_html, agreement_html, published_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(2, '第二版', '<p>新版隐私政策正文</p>', '<p>新版用户协议正文</p>', Date.now());
+    db.close();
+
+    expect((await post(app, '/user/getLastAgreement')).json().data.id).toBe(2);
+    const page = await app.inject({ url: '/docs/privacy/2' });
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('新版隐私政策正文');
+    expect(page.body).toContain('name="viewport"');
+    expect((await app.inject({ url: '/docs/agreement/1' })).body).toContain('用户协议');
+    expect((await app.inject({ url: '/docs/agreement/7' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a request not built yet', 'POST', '/home/getfirstpageinfo'],
+    ['a known request sent with GET', 'GET', '/dic'],
+  ])('answers %s as not available', async (_case, method, url) => {
+    const res = await app.inject({ method: method as 'GET' | 'POST', url: `/api2/4.0/app${url}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: false, message: NOT_AVAILABLE });
+  });
+
+  it('keeps the envelope and HTTP 200 for a body it cannot read', async () => {
+    const res = await post(app, '/user/login', '<login/>', 'application/xml');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it('reads the form with the charset parameter and Chinese values', async () => {
+    const res = await post(
+      app,
+      '/user/logingetuserinfo',
+      new URLSearchParams({ account: '张三' }).toString(),
+      'application/x-www-form-urlencoded;charset=utf-8',
+    );
+    expect(res.json()).toMatchObject({ success: false, message: '账号不存在' });
+  });
+
+  it('keeps an existing database on the next start instead of seeding it again', async () => {
+    const db = new Database(dbFile);
+    db.prepare("UPDATE users SET realname = '张三丰' WHERE account = 'zhangsan'").run();
+    db.close();
+    const again = await buildApp({ dataDir });
+    try {
+      const check = new Database(dbFile, { readonly: true });
+      expect(check.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4);
+      expect(check.prepare("SELECT realname FROM users WHERE account = 'zhangsan'").pluck().get()).toBe(
+        '张三丰',
+      );
+      expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
+      check.close();
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+it('seeds an empty database file', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-empty-'));
+  fs.writeFileSync(path.join(dir, 'qiming.sqlite'), '');
+  const app = await buildApp({ dataDir: dir });
+  try {
+    const res = await post(app, '/user/logingetuserinfo', 'account=lisi');
+    expect(res.json().success).toBe(true);
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

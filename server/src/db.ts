@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * The whole schema. Every statement is idempotent, so an older database gains the tables
+ * and indexes added since it was made; a column added to an existing table needs an
+ * entry in COLUMN_ADDITIONS as well.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  realname TEXT NOT NULL DEFAULT '',
+  sex INTEGER,                                  -- 0 male, 1 female, NULL unknown
+  company_name TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  face_status TEXT NOT NULL DEFAULT '0',
+  voice_status TEXT NOT NULL DEFAULT '0',
+  frs_id TEXT NOT NULL DEFAULT '',
+  all_score REAL NOT NULL DEFAULT 0,
+  all_line INTEGER NOT NULL DEFAULT 0,
+  sign_image TEXT NOT NULL DEFAULT '',          -- '' when no signature is on file
+  idcard_state TEXT NOT NULL DEFAULT '0',
+  idcard_face_data TEXT NOT NULL DEFAULT '',    -- face data taken from the ID card
+  is_invigilator INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS user_param (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  paramkey TEXT NOT NULL,
+  paramvalue TEXT NOT NULL,
+  PRIMARY KEY (user_id, paramkey)
+);
+
+CREATE TABLE IF NOT EXISTS user_image (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS session (
+  token_hash TEXT PRIMARY KEY,                  -- SHA-256 of the token, never the token
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS session_user ON session(user_id);
+
+CREATE TABLE IF NOT EXISTS biometric_pass (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  method TEXT NOT NULL CHECK (method IN ('face', 'voice')),
+  passed_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS biometric_pass_user ON biometric_pass(user_id, passed_at);
+
+CREATE TABLE IF NOT EXISTS agreement (
+  id INTEGER PRIMARY KEY,
+  title TEXT,
+  privacy_html TEXT,
+  agreement_html TEXT,
+  published_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS consent (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  agreement_id INTEGER NOT NULL,
+  consented_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, agreement_id)
+);
+
+CREATE TABLE IF NOT EXISTS subject (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  type TEXT NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('user', 'system')),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, kind, read);
+`;
+
+/** Columns added to tables after their first release: [table, column, definition]. */
+const COLUMN_ADDITIONS: ReadonlyArray<readonly [string, string, string]> = [];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of COLUMN_ADDITIONS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
+/** Opens (creating when missing) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  addMissingColumns(db);
+  return db;
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db.js';
+import { notFound } from './static.js';
+
+// The privacy policy and user agreement, one page per published version, read from the
+// database on every request so a newly published version shows at once.
+
+interface AgreementRow {
+  id: number;
+  title: string | null;
+  privacy_html: string | null;
+  agreement_html: string | null;
+  published_at: number | string | null;
+}
+
+const KINDS = {
+  privacy: { heading: '隐私政策', column: 'privacy_html' },
+  agreement: { heading: '用户协议', column: 'agreement_html' },
+} as const;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function publishedText(value: AgreementRow['published_at']): string {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const d = new Date(value);
+    const two = (n: number): string => String(n).padStart(2, '0');
+    return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
+  }
+  return typeof value === 'string' ? value : '';
+}
+
+export function documentPage(row: AgreementRow, kind: keyof typeof KINDS): string {
+  const { heading, column } = KINDS[kind];
+  // The body is the operator's own HTML from the database; only the metadata is escaped.
+  const body = row[column] || '<p>本版本暂无内容。</p>';
+  const published = publishedText(row.published_at);
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>启明学堂${heading}</title>
+<style>
+  body { margin: 0; background: #f5f6f8; color: #222; font: 16px/1.75 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
+  main { max-width: 720px; margin: 0 auto; padding: 20px 18px 40px; background: #fff; min-height: 100vh; box-sizing: border-box; }
+  h1 { font-size: 22px; margin: 4px 0 6px; text-align: center; }
+  .meta { color: #888; font-size: 13px; text-align: center; margin-bottom: 18px; }
+  h2 { font-size: 17px; margin: 22px 0 6px; }
+  p, li { text-align: justify; word-break: break-word; }
+  ul { padding-left: 1.3em; }
+</style>
+</head>
+<body>
+<main>
+<h1>启明学堂${heading}</h1>
+<div class="meta">版本 ${row.id}${published ? ` · 发布于 ${escapeHtml(published)}` : ''}</div>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export function registerDocs(app: FastifyInstance, db: Db): void {
+  const byId = db.prepare('SELECT * FROM agreement WHERE id = ?');
+  app.get<{ Params: { kind: string; id: string } }>('/docs/:kind/:id', (request, reply) => {
+    const { kind, id } = request.params;
+    if (kind !== 'privacy' && kind !== 'agreement') return notFound(reply);
+    const row = /^\d{1,15}$/.test(id) ? (byId.get(Number(id)) as AgreementRow | undefined) : undefined;
+    if (!row) return notFound(reply);
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(documentPage(row, kind));
+  });
+}

@@ -1,0 +1,232 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_SIGNED_IN } from './api/router.js';
+import {
+  NOT_VERIFIED,
+  TOO_MANY_ATTEMPTS,
+  UNKNOWN_ACCOUNT,
+  UNKNOWN_AGREEMENT,
+  WRONG_CREDENTIALS,
+} from './api/user.js';
+import { buildApp } from './app.js';
+
+const DIGEST = 'e10adc3949ba59abbe56e057f20f883e'; // MD5 of "123456"
+const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-user-'));
+
+interface Reply {
+  success: boolean;
+  data: Record<string, unknown> | null;
+  message: string;
+}
+
+async function post(app: FastifyInstance, url: string, form: Record<string, string>, ip = '10.0.0.1') {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api2/4.0/app${url}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    payload: new URLSearchParams(form).toString(),
+    remoteAddress: ip,
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as Reply;
+}
+
+async function newApp(name: string, now?: () => number) {
+  const dataDir = path.join(tmpRoot, name);
+  return { dataDir, app: await buildApp({ dataDir, now }) };
+}
+
+function userId(dataDir: string, account: string): number {
+  const db = new Database(path.join(dataDir, 'qiming.sqlite'));
+  try {
+    return db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
+  } finally {
+    db.close();
+  }
+}
+
+afterAll(() => fs.rmSync(tmpRoot, { recursive: true, force: true }));
+
+describe('signing in', () => {
+  let app: FastifyInstance;
+  let dataDir: string;
+  let clock = Date.UTC(2025, 2, 1, 8);
+  beforeAll(async () => ({ app, dataDir } = await newApp('main', () => clock)));
+  afterAll(() => app.close());
+
+  it('signs in with the MD5 digest and replies the full user record', async () => {
+    const reply = await post(app, '/user/login', { account: ' zhangsan ', userPassword: DIGEST });
+    expect(reply.success).toBe(true);
+    const data = reply.data ?? {};
+    expect(data).toMatchObject({
+      nickname: 'zhangsan',
+      realname: '张三',
+      sex: 0,
+      avatar: '/uploads/avatar-zhangsan.png',
+      mobliephonefacestatus: '1',
+      mobliephonevoicestatus: '1',
+      frs_id: 'frs-zhangsan',
+      has_sign: '1',
+      idcard_state: '1',
+      paramdata: [{ paramkey: 'interval', paramvalue: '600' }],
+      msg_num: 2,
+      sys_msg_num: 1,
+    });
+    expect(data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    for (const key of ['company_name', 'mobile']) expect(typeof data[key]).toBe('string');
+    for (const key of ['allScore', 'allLine']) expect(typeof data[key]).toBe('number');
+    expect(Array.isArray(data.imgs)).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', 'zhangsan', 'e10adc3949ba59abbe56e057f20f883f'],
+    ['the plain password', 'zhangsan', '123456'],
+    ['an unknown account', 'nobody', DIGEST],
+    ['an account of another case', 'ZhangSan', DIGEST],
+    ['empty fields', '', ''],
+  ])('refuses %s', async (_case, account, userPassword) => {
+    const reply = await post(app, '/user/login', { account, userPassword }, '10.0.1.1');
+    expect(reply).toMatchObject({ success: false, message: WRONG_CREDENTIALS });
+  });
+
+  it('keeps only slow salted hashes of digests and of tokens', async () => {
+    const reply = await post(app, '/user/login', { account: 'lisi', userPassword: DIGEST });
+    const token = String(reply.data?.token);
+    const db = new Database(path.join(dataDir, 'qiming.sqlite'), { readonly: true });
+    try {
+      const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+      expect(new Set(hashes).size).toBe(hashes.length);
+      for (const h of hashes) {
+        expect(h).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]+$/);
+        expect(h).not.toContain(DIGEST);
+      }
+      const sessions = db.prepare('SELECT token_hash FROM session').pluck().all() as string[];
+      expect(sessions).not.toContain(token);
+      expect(sessions).toContain(crypto.createHash('sha256').update(token).digest('hex'));
+    } finally {
+      db.close();
+    }
+  });
+
+  it('answers requests that need a user only with a valid token', async () => {
+    const { data } = await post(app, '/user/login', { account: 'wangwu', userPassword: DIGEST });
+    const token = String(data?.token);
+    for (const form of [{}, { token: '' }, { token: 'forged-token' }] as Record<string, string>[]) {
+      expect(await post(app, '/user/refreshuserinfo', form)).toEqual({
+        success: false,
+        data: null,
+        message: NOT_SIGNED_IN,
+      });
+    }
+    const refreshed = await post(app, '/user/refreshuserinfo', { token });
+    expect(refreshed.data).toMatchObject({ token, nickname: 'wangwu', sex: '', frs_id: '', has_sign: '0' });
+  });
+
+  it('records consent to a published agreement version only', async () => {
+    const { data } = await post(app, '/user/login', { account: 'zhaoliu', userPassword: DIGEST });
+    const token = String(data?.token);
+    expect((await post(app, '/user/updateUserConsentState', { token, cernum: '1' })).success).toBe(true);
+    for (const cernum of ['99', 'abc', '']) {
+      expect(await post(app, '/user/updateUserConsentState', { token, cernum })).toMatchObject({
+        success: false,
+        message: UNKNOWN_AGREEMENT,
+      });
+    }
+    expect((await post(app, '/user/updateUserConsentState', { cernum: '1' })).message).toBe(NOT_SIGNED_IN);
+    const db = new Database(path.join(dataDir, 'qiming.sqlite'), { readonly: true });
+    const rows = db
+      .prepare('SELECT agreement_id FROM consent WHERE user_id = ?')
+      .pluck()
+      .all(userId(dataDir, 'zhaoliu'));
+    db.close();
+    expect(rows).toEqual([1]);
+  });
+
+  it.each([
+    ['zhangsan', '1', '1', 'frs-zhangsan'],
+    ['lisi', '1', '0', 'frs-lisi'],
+    ['wangwu', '0', '0', ''],
+    ['zhaoliu', '0', '0', 'frs-zhaoliu'],
+  ])('tells only the enrolment of %s before a biometric sign-in', async (account, face, voice, frs) => {
+    const reply = await post(app, '/user/logingetuserinfo', { account });
+    expect(reply.data).toEqual({ mobliephonefacestatus: face, mobliephonevoicestatus: voice, frs_id: frs });
+  });
+
+  it('says when the account of a biometric sign-in does not exist', async () => {
+    expect(await post(app, '/user/logingetuserinfo', { account: 'nobody' })).toMatchObject({
+      success: false,
+      message: UNKNOWN_ACCOUNT,
+    });
+  });
+
+  it('completes a biometric sign-in once per recent recorded pass', async () => {
+    const zhangsan = userId(dataDir, 'zhangsan');
+    expect(await post(app, '/user/loginsuccess', { account: 'zhangsan' })).toMatchObject({
+      success: false,
+      message: NOT_VERIFIED,
+    });
+
+    app.ctx.recordBiometricPass(zhangsan, 'face');
+    expect((await post(app, '/user/loginsuccess', { account: 'lisi' })).message).toBe(NOT_VERIFIED);
+    const accepted = await post(app, '/user/loginsuccess', { account: 'zhangsan' });
+    expect(accepted.data).toMatchObject({ nickname: 'zhangsan', msg_num: 2 });
+    const token = String(accepted.data?.token);
+    expect((await post(app, '/user/refreshuserinfo', { token })).success).toBe(true);
+    expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
+
+    app.ctx.recordBiometricPass(zhangsan, 'voice');
+    clock += 2 * 60 * 1000 + 1;
+    expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
+  });
+});
+
+describe('limiting failed sign-ins', () => {
+  let clock = 1_700_000_000_000;
+  const minutes = (n: number) => {
+    clock += n * 60 * 1000;
+  };
+  let app: FastifyInstance;
+  beforeAll(async () => ({ app } = await newApp('limits', () => clock)));
+  afterAll(() => app.close());
+
+  const login = (account: string, userPassword: string, ip = '10.1.0.1') =>
+    post(app, '/user/login', { account, userPassword }, ip);
+
+  it('blocks an account after five failures for fifteen minutes, even with the right password', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await login('zhangsan', 'wrong', `10.2.0.${i}`)).message).toBe(WRONG_CREDENTIALS);
+    expect((await login('zhangsan', DIGEST, '10.2.1.1')).message).toBe(TOO_MANY_ATTEMPTS);
+    expect((await login('lisi', DIGEST, '10.2.1.1')).success).toBe(true);
+    minutes(15);
+    expect((await login('zhangsan', DIGEST, '10.2.1.1')).success).toBe(true);
+  });
+
+  it('clears the account count on a success', async () => {
+    for (let i = 0; i < 4; i++) await login('wangwu', 'wrong');
+    expect((await login('wangwu', DIGEST)).success).toBe(true);
+    for (let i = 0; i < 4; i++) await login('wangwu', 'wrong');
+    expect((await login('wangwu', DIGEST)).success).toBe(true);
+  });
+
+  it('blocks an address after twenty failures over any accounts', async () => {
+    minutes(20);
+    for (let i = 0; i < 20; i++) await login(`guess${i}`, 'wrong', '10.3.0.1');
+    expect((await login('zhaoliu', DIGEST, '10.3.0.1')).message).toBe(TOO_MANY_ATTEMPTS);
+    expect((await login('zhaoliu', DIGEST, '10.3.0.2')).success).toBe(true);
+  });
+
+  it('counts parallel guesses still being checked', async () => {
+    minutes(20);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('lisi', `wrong${i}`, `10.4.0.${i}`)),
+    );
+    const messages = replies.map((r) => r.message);
+    expect(messages.filter((m) => m === WRONG_CREDENTIALS)).toHaveLength(5);
+    expect(messages.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(7);
+  });
+});
