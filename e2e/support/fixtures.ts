@@ -1,0 +1,107 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { type RunningServer, screensDir, startServer } from './server.ts';
+
+export type { RunningServer };
+export { expect, screensDir };
+
+export const apiBase = '/api2/4.0/app';
+
+export const test = base.extend<{ server: RunningServer }>({
+  // A server and a database per test: journeys write to the store and the database freely.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  server: async ({}, use, testInfo) => {
+    const server = await startServer();
+    try {
+      await use(server);
+    } finally {
+      await server.stop();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('server.log', { body: server.output(), contentType: 'text/plain' });
+      }
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.baseURL);
+  },
+});
+
+/**
+ * Publishes a new agreement version the way an operator would: a new row straight into the
+ * server's database. Returns the new version's id.
+ */
+export function publishAgreement(dbPath: string): number {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const latest = db
+      .prepare('SELECT title, privacy_html, agreement_html FROM agreement ORDER BY id DESC LIMIT 1')
+      .get() as
+      | { title: string | null; privacy_html: string | null; agreement_html: string | null }
+      | undefined;
+    // Same documents, new version: only the id (and the publication time, ms) changes.
+    const result = db
+      .prepare(
+        'INSERT INTO agreement (title, privacy_html, agreement_html, published_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(latest?.title ?? null, latest?.privacy_html ?? null, latest?.agreement_html ?? null, Date.now());
+    return Number(result.lastInsertRowid);
+  } finally {
+    db.close();
+  }
+}
+
+/** The text of an antd-mobile toast (the loading overlay may be a toast too: match its text). */
+export function toast(page: Page): Locator {
+  return page.locator('.adm-toast-main');
+}
+
+export function signInScreen(page: Page) {
+  return {
+    account: page.getByPlaceholder('请输入您的账号'),
+    password: page.getByPlaceholder('请输入您的密码'),
+    agree: page.getByTestId('agree-box'),
+    submit: page.getByRole('button', { name: '登录', exact: true }),
+    overlay: page.getByTestId('loading-overlay'),
+  };
+}
+
+export function tabShell(page: Page) {
+  return {
+    shell: page.getByTestId('tab-shell'),
+    tabs: page.getByRole('tab'),
+    tab: (name: string) => page.getByRole('tab', { name, exact: true }),
+  };
+}
+
+function isAgreementRequest(url: string): boolean {
+  return new URL(url).pathname === `${apiBase}/user/getLastAgreement`;
+}
+
+/**
+ * Opens the sign-in screen (a first load or "the next run" after a reload) and waits until it
+ * has asked for the current agreement, so that its own pre-fill cannot overwrite what a test
+ * types afterwards.
+ */
+export async function openSignIn(page: Page, how: 'goto' | 'reload' = 'goto'): Promise<void> {
+  const agreement = page.waitForResponse((response) => isAgreementRequest(response.url()));
+  if (how === 'goto') await page.goto('/');
+  else await page.reload();
+  await agreement;
+  const screen = signInScreen(page);
+  await expect(screen.overlay).toBeHidden();
+  await expect(screen.submit).toBeVisible();
+}
+
+/** Types account and password, ticks the consent box unless the screen ticked it, taps "登录". */
+export async function signIn(page: Page, account: string, password: string): Promise<void> {
+  const screen = signInScreen(page);
+  await screen.account.fill(account);
+  await screen.password.fill(password);
+  // Typing the account re-reads the remembered consent; tick only after that.
+  if ((await screen.agree.getAttribute('aria-checked')) !== 'true') {
+    await screen.agree.click();
+    await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
+  }
+  await screen.submit.click();
+}

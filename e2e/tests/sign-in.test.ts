@@ -1,0 +1,206 @@
+import { join } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import {
+  apiBase,
+  expect,
+  openSignIn,
+  publishAgreement,
+  screensDir,
+  signIn,
+  signInScreen,
+  tabShell,
+  test,
+  toast,
+} from '../support/fixtures.ts';
+
+// MD5 of "123456", the demo password: only the digest may leave the device.
+const demoPassword = '123456';
+const demoPasswordMd5 = 'e10adc3949ba59abbe56e057f20f883e';
+
+const isLoginRequest = (request: Request) => new URL(request.url()).pathname === `${apiBase}/user/login`;
+
+/** Collects every sign-in request the page sends from now on. */
+function recordLoginRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (isLoginRequest(request)) seen.push(request);
+  });
+  return seen;
+}
+
+test.describe('remembered account and consent', () => {
+  test('a first run starts empty; a sign-in is remembered until a new agreement version is published', async ({
+    page,
+    server,
+  }) => {
+    const screen = signInScreen(page);
+    const shell = tabShell(page);
+
+    await test.step('the first run shows an empty account and an unticked box', async () => {
+      await openSignIn(page);
+      await expect(screen.account).toHaveValue('');
+      await expect(screen.password).toHaveValue('');
+      await expect(screen.agree).toHaveAttribute('aria-checked', 'false');
+      await expect(page.getByText('我已经阅读并同意')).toBeVisible();
+      await expect(page.getByText('《隐私政策》')).toBeVisible();
+      await expect(page.getByText('《用户协议》')).toBeVisible();
+      // The project's user agent is Android's, so both biometric ways are offered.
+      await expect(page.getByRole('button', { name: '面部识别登录' })).toBeVisible();
+      await expect(page.getByRole('button', { name: '声纹登录' })).toBeVisible();
+      await page.screenshot({ path: join(screensDir, 'sign-in.png') });
+    });
+
+    await test.step('signing in as zhangsan opens the tab shell on 首页', async () => {
+      await screen.agree.click();
+      await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
+      await signIn(page, 'zhangsan', demoPassword);
+      await expect(shell.shell).toBeVisible();
+      await expect(shell.tabs).toHaveText(['首页', '学习', '任务', '我的']);
+      await expect(shell.tab('首页')).toHaveAttribute('aria-selected', 'true');
+      for (const other of ['学习', '任务', '我的']) {
+        await expect(shell.tab(other)).toHaveAttribute('aria-selected', 'false');
+      }
+      await expect(screen.account).toBeHidden();
+      await page.screenshot({ path: join(screensDir, 'tab-shell.png') });
+    });
+
+    await test.step('the next run pre-fills zhangsan and ticks the box', async () => {
+      await openSignIn(page, 'reload');
+      await expect(screen.account).toHaveValue('zhangsan');
+      await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
+    });
+
+    await test.step('the box follows the consent of whichever account is typed', async () => {
+      await screen.account.fill('lisi');
+      await expect(screen.agree).toHaveAttribute('aria-checked', 'false');
+      await screen.account.fill('zhangsan');
+      await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
+    });
+
+    await test.step('a new agreement version leaves the box unticked on the next run', async () => {
+      publishAgreement(server.dbPath);
+      await openSignIn(page, 'reload');
+      await expect(screen.account).toHaveValue('zhangsan');
+      await expect(screen.agree).toHaveAttribute('aria-checked', 'false');
+    });
+  });
+
+  test('an account typed with spaces around it is sent as typed and remembered trimmed', async ({ page }) => {
+    const screen = signInScreen(page);
+    await openSignIn(page);
+    const login = page.waitForRequest(isLoginRequest);
+    await signIn(page, ' zhangsan ', demoPassword);
+
+    const sent = (await login).postData() ?? '';
+    const form = new URLSearchParams(sent);
+    expect(form.get('account')).toBe(' zhangsan ');
+    expect(form.get('userPassword')).toBe(demoPasswordMd5);
+    expect(form.has('token')).toBe(false);
+    expect(sent).not.toContain(demoPassword);
+
+    await expect(tabShell(page).shell).toBeVisible();
+    await openSignIn(page, 'reload');
+    await expect(screen.account).toHaveValue('zhangsan');
+    await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
+test.describe('a refused or failed sign-in keeps the screen', () => {
+  test('without consent 登录 shows 请阅读并同意协议 and sends no sign-in request', async ({ page }) => {
+    const screen = signInScreen(page);
+    await openSignIn(page);
+    const logins = recordLoginRequests(page);
+    await screen.account.fill('zhangsan');
+    await screen.password.fill(demoPassword);
+    await expect(screen.agree).toHaveAttribute('aria-checked', 'false');
+    await screen.submit.click();
+
+    await expect(toast(page)).toHaveText('请阅读并同意协议');
+    // A request sent alongside the toast would be under way by now.
+    await page.waitForTimeout(300);
+    expect(logins.map((request) => request.url())).toEqual([]);
+    await expect(tabShell(page).shell).toBeHidden();
+    await expect(screen.account).toHaveValue('zhangsan');
+  });
+
+  test('a wrong password shows 账号或密码错误 and keeps the typed account', async ({ page }) => {
+    const screen = signInScreen(page);
+    await openSignIn(page);
+    await signIn(page, 'zhangsan', 'not-the-password');
+
+    await expect(toast(page)).toHaveText('账号或密码错误');
+    await expect(screen.account).toHaveValue('zhangsan');
+    await expect(screen.submit).toBeVisible();
+    await expect(tabShell(page).shell).toBeHidden();
+  });
+
+  test('a dead server gives a 网络请求失败 toast and leaves the inputs as typed and usable', async ({
+    page,
+    server,
+  }) => {
+    const screen = signInScreen(page);
+    await openSignIn(page);
+    await server.stop();
+    await signIn(page, 'zhangsan', demoPassword);
+
+    await expect(toast(page).filter({ hasText: /^网络请求失败/ })).toBeVisible();
+    await expect(screen.overlay).toBeHidden();
+    await expect(screen.account).toHaveValue('zhangsan');
+    await expect(screen.password).toHaveValue(demoPassword);
+    await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
+
+    // click() refuses while anything still covers the inputs.
+    await screen.account.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('1');
+    await expect(screen.account).toHaveValue('zhangsan1');
+    await screen.password.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('7');
+    await expect(screen.password).toHaveValue(`${demoPassword}7`);
+  });
+});
+
+test.describe('tab shell', () => {
+  test('the back action on the tab shell never shows the sign-in screen again', async ({ page, server }) => {
+    const screen = signInScreen(page);
+    const shell = tabShell(page);
+    await openSignIn(page);
+    await signIn(page, 'zhangsan', demoPassword);
+    await expect(shell.shell).toBeVisible();
+
+    await page.goBack();
+    // A faulty back handler brings the sign-in screen back in reaction to popstate: let it.
+    await page.waitForTimeout(500);
+    await expect(screen.account).toBeHidden();
+    await expect(screen.submit).toBeHidden();
+    if (page.url().startsWith(server.baseURL)) {
+      await expect(shell.shell).toBeVisible();
+    }
+  });
+
+  test('a tap on a tab selects it and deselects the others', async ({ page }) => {
+    const shell = tabShell(page);
+    await openSignIn(page);
+    await signIn(page, 'zhangsan', demoPassword);
+    await shell.tab('我的').click();
+    await expect(shell.tab('我的')).toHaveAttribute('aria-selected', 'true');
+    await expect(shell.tab('首页')).toHaveAttribute('aria-selected', 'false');
+    await shell.tab('首页').click();
+    await expect(shell.tab('首页')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('off Android', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('only the password sign-in button is offered', async ({ page }) => {
+    await openSignIn(page);
+    await expect(signInScreen(page).submit).toBeVisible();
+    await expect(page.getByRole('button', { name: '面部识别登录' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '声纹登录' })).toHaveCount(0);
+  });
+});
