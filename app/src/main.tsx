@@ -30,7 +30,8 @@ const store = new LocalStorageStore();
 const feedback = new FeedbackHost((text) => {
   Toast.show({ content: text });
 });
-const main = new MainModel(new ApiClient({ baseUrl: settings.apiBase }), store, feedback);
+const early = (window as { __qimingEarly?: Record<string, Promise<Response>> }).__qimingEarly;
+const main = new MainModel(new ApiClient({ baseUrl: settings.apiBase, early }), store, feedback);
 const leaving = { value: false };
 const navigator = new Navigator(buildScreen, () => {
   leaving.value = true;

@@ -28,6 +28,11 @@ export interface ApiClientOptions {
   baseUrl: string;
   fetch?: FetchLike;
   connectTimeoutMs?: number;
+  /**
+   * Replies to empty-form requests that the page started itself while the code was loading
+   * (by path); each is used once, by the first request to its path with an empty form.
+   */
+  early?: Record<string, Promise<Response>>;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
@@ -68,12 +73,16 @@ export class ApiClient {
     const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
     let response: Response;
     try {
-      response = await this.fetchFn(this.urlFor(path), {
-        method: 'POST',
-        headers: { 'Content-Type': FORM_CONTENT_TYPE },
-        body: encodeForm(form),
-        signal: controller.signal,
-      });
+      const early = Object.keys(form).length === 0 ? this.takeEarly(path) : undefined;
+      const request =
+        early ??
+        this.fetchFn(this.urlFor(path), {
+          method: 'POST',
+          headers: { 'Content-Type': FORM_CONTENT_TYPE },
+          body: encodeForm(form),
+          signal: controller.signal,
+        });
+      response = await untilAborted(request, controller.signal);
     } catch (error) {
       if (controller.signal.aborted)
         throw new TransportError('连接超时', `${this.connectTimeoutMs / 1000} 秒内未连上服务器`);
@@ -92,6 +101,22 @@ export class ApiClient {
     }
     return parseEnvelope(text);
   }
+
+  private takeEarly(path: string): Promise<Response> | undefined {
+    const early = this.options.early;
+    const reply = early?.[path];
+    if (early && reply) delete early[path];
+    return reply;
+  }
+}
+
+/** The request's reply, or a rejection once the signal aborts (the page's own requests cannot be aborted). */
+function untilAborted(request: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) reject(new Error('aborted'));
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    request.then(resolve, reject);
+  });
 }
 
 /** Reads a reply body; anything but a JSON object with a boolean "success" cannot be read. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/kv_store';
-import { FakeServer, makeMain, userRecord } from '../test_support/fake_server';
+import { BASE, FakeServer, makeMain, userRecord } from '../test_support/fake_server';
 import { ApiClient } from './api';
 import { MainModel } from './main_model';
 import { UserInfo } from './records';
@@ -57,6 +57,20 @@ describe('MainModel.post', () => {
     expect(feedback.toasts).toHaveLength(1);
     expect(feedback.toasts[0]).toMatch(/^网络请求失败/);
     expect(feedback.toasts[0]).toMatch(toast);
+  });
+
+  it('uses a reply the page started early once, for an empty form only', async () => {
+    const server = new FakeServer().ok('/dic', 'fetched');
+    const early = { '/dic': Promise.resolve(Response.json({ success: true, data: 'early', message: '' })) };
+    const { feedback } = makeMain(server);
+    const main = new MainModel(
+      new ApiClient({ baseUrl: BASE, fetch: server.fetch, early }),
+      new MemoryStore(),
+      feedback,
+    );
+    const replies = [await main.post('/dic', {}), await main.post('/dic', {})];
+    expect(replies.map((r) => r?.data)).toEqual(['early', 'fetched']);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('gives up after the connect time-out', async () => {
