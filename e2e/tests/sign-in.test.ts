@@ -161,6 +161,44 @@ test.describe('a refused or failed sign-in keeps the screen', () => {
   });
 });
 
+test.describe('face and voiceprint sign-in', () => {
+  test('an account without a face is told so and stays on the sign-in screen', async ({ page }) => {
+    const screen = signInScreen(page);
+    await openSignIn(page);
+    await screen.account.fill('wangwu');
+    await screen.agree.click();
+    await page.getByRole('button', { name: '面部识别登录' }).click();
+    await expect(toast(page)).toHaveText('未录入人脸信息');
+    await expect(page.getByText('人脸识别')).toBeHidden();
+    await expect(screen.account).toHaveValue('wangwu');
+  });
+
+  test('leaving the face screen with the back action returns to sign-in unchanged and quietly', async ({
+    page,
+  }) => {
+    const screen = signInScreen(page);
+    const completions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/user/loginsuccess')) completions.push(request.url());
+    });
+    await openSignIn(page);
+    await screen.account.fill('zhangsan');
+    await screen.agree.click();
+    await page.getByRole('button', { name: '面部识别登录' }).click();
+    await expect(page.getByText('人脸识别')).toBeVisible();
+    await expect(screen.submit).toBeHidden();
+
+    await page.goBack();
+    await expect(screen.submit).toBeVisible();
+    await expect(page.getByText('人脸识别')).toBeHidden();
+    await expect(screen.account).toHaveValue('zhangsan');
+    await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
+    await page.waitForTimeout(300);
+    await expect(toast(page)).toHaveCount(0);
+    expect(completions).toEqual([]);
+  });
+});
+
 test.describe('tab shell', () => {
   test('the back action on the tab shell never shows the sign-in screen again', async ({ page, server }) => {
     const screen = signInScreen(page);
