@@ -24,6 +24,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       sourcemap: false,
     },
+    // The prerender bundles antd-mobile so that its stylesheet imports are dropped, not run by Node.
+    ssr: { noExternal: ['antd-mobile'] },
     server: {
       proxy: {
         '/api2': 'http://127.0.0.1:20000',

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { AppContext, type AppServices, RouteContext } from './common/app_context';
 import type { FeedbackHost } from './common/feedback';
 import type { RouteEntry } from './common/navigator';
@@ -50,7 +50,10 @@ function NavigatorHost({ services }: { services: AppServices }) {
 
 function LoadingOverlay({ feedback }: { feedback: FeedbackHost }) {
   useNotifier(feedback);
-  if (!feedback.loading) return null;
+  // Not part of the prerendered first screen: it shows from the first effect on.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  if (!mounted || !feedback.loading) return null;
   return (
     <div className="loading-overlay" data-testid="loading-overlay" role="progressbar" aria-label="加载中">
       <div className="loading-overlay__box">

@@ -1,5 +1,5 @@
 import { Toast, unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { ApiClient } from './common/api';
 import { FeedbackHost } from './common/feedback';
@@ -40,7 +40,7 @@ const navigator = new Navigator(buildScreen, () => {
 void navigator.pushNamed('/');
 
 const rootElement = document.getElementById('root');
-if (rootElement)
-  createRoot(rootElement).render(
-    <MyApp services={{ main, navigator }} feedback={feedback} leaving={leaving} />,
-  );
+const app = <MyApp services={{ main, navigator }} feedback={feedback} leaving={leaving} />;
+// The built page carries the first screen's markup: take it over instead of painting anew.
+if (rootElement?.firstElementChild) hydrateRoot(rootElement, app);
+else if (rootElement) createRoot(rootElement).render(app);

@@ -36,6 +36,13 @@ test.describe('remembered account and consent', () => {
     const screen = signInScreen(page);
     const shell = tabShell(page);
 
+    // The page arrives with the first screen prerendered; taking it over must go without errors.
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+
     await test.step('the first run shows an empty account and an unticked box', async () => {
       await openSignIn(page);
       await expect(screen.account).toHaveValue('');
@@ -53,6 +60,7 @@ test.describe('remembered account and consent', () => {
     await test.step('signing in as zhangsan opens the tab shell on 首页', async () => {
       await screen.agree.click();
       await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
+      expect(errors).toEqual([]);
       await signIn(page, 'zhangsan', demoPassword);
       await expect(shell.shell).toBeVisible();
       await expect(shell.tabs).toHaveText(['首页', '学习', '任务', '我的']);

@@ -17,6 +17,7 @@ const INDEX =
 beforeAll(() => {
   fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(staticDir, 'index.android.html'), INDEX.replace('<body>', '<body>android'));
   fs.writeFileSync(path.join(staticDir, 'assets', 'index-a1b2c3.js'), script);
   fs.writeFileSync(path.join(staticDir, 'manifest.webmanifest'), '{"name":"启明学堂"}');
   fs.writeFileSync(path.join(root, 'secret.txt'), 'TOP-SECRET');
@@ -45,6 +46,18 @@ describe('serving the client', () => {
     expect(res.headers.vary).toBe('Accept-Encoding');
     expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it.each([
+    ['/', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile', 'android'],
+    ['/some/page', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile', 'android'],
+    ['/', 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)', ''],
+    ['/index.html', 'Mozilla/5.0 (X11; Linux x86_64)', ''],
+  ])('sends %s to "%s" with its own first screen', async (url, agent, marker) => {
+    const res = await app.inject({ url, headers: { 'user-agent': agent, 'accept-encoding': 'identity' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(INDEX.replace('<body>', `<body>${marker}`));
+    expect(res.headers.vary).toContain('User-Agent');
   });
 
   it('lets hashed assets be cached for good and revalidates the rest', async () => {

@@ -161,7 +161,10 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 export function sendAsset(request: FastifyRequest, reply: FastifyReply, asset: Asset): FastifyReply {
   reply.header('cache-control', asset.cacheControl);
   reply.header('etag', asset.etag);
-  if (asset.gzip || asset.br) reply.header('vary', 'Accept-Encoding');
+  if (asset.gzip || asset.br) {
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  }
   if (etagMatches(request.headers['if-none-match'], asset.etag)) {
     return reply.code(304).send();
   }
@@ -225,13 +228,25 @@ export async function registerStatic(
     return asset ? sendAsset(request, reply, asset) : notFound(reply);
   });
 
+  // The index page comes prerendered twice: Android's first screen offers more ways to sign in.
+  const indexPage = (request: FastifyRequest, reply: FastifyReply): Asset | undefined => {
+    const android = site.get('/index.android.html');
+    if (!android) return site.get('/index.html');
+    reply.header('vary', 'User-Agent');
+    return /Android/i.test(request.headers['user-agent'] ?? '') ? android : site.get('/index.html');
+  };
+
   app.get('/*', (request, reply) => {
     const p = requestPath(request);
     if (p === undefined) return notFound(reply);
-    const asset = site.get(p === '/' ? '/index.html' : p);
+    if (p === '/' || p === '/index.html') {
+      const index = indexPage(request, reply);
+      return index ? sendAsset(request, reply, index) : notFound(reply);
+    }
+    const asset = site.get(p);
     if (asset) return sendAsset(request, reply, asset);
-    const index = site.get('/index.html');
-    if (NO_FALLBACK.some((prefix) => p.startsWith(prefix)) || !index) return notFound(reply);
-    return sendAsset(request, reply, index);
+    if (NO_FALLBACK.some((prefix) => p.startsWith(prefix))) return notFound(reply);
+    const index = indexPage(request, reply);
+    return index ? sendAsset(request, reply, index) : notFound(reply);
   });
 }

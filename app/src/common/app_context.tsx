@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useId } from 'react';
 import type { ScreenModel } from './change_notifier';
 import type { MainModel } from './main_model';
 import type { Navigator, RouteEntry } from './navigator';
@@ -33,7 +33,7 @@ export function useScreenModel<T extends ScreenModel>(
 ): T {
   const services = useApp();
   const entry = useRoute();
-  const [model] = useState(() => entry.own(create(services, entry)));
+  const model = entry.model(useId(), () => create(services, entry));
   useNotifier(model);
   model.scheduleSetup();
   return model;

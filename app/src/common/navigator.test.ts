@@ -59,6 +59,22 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('makes a screen model once per key, however often the screen renders', () => {
+    const nav = make();
+    void nav.pushNamed('/');
+    void nav.pushNamed('/a');
+    const entry = nav.top;
+    if (!entry) throw new Error('no top');
+    let made = 0;
+    let disposed = 0;
+    const create = () => ({ n: ++made, dispose: () => disposed++ });
+    const first = entry.model('k', create);
+    expect(entry.model('k', create)).toBe(first);
+    expect(entry.model('other', create)).not.toBe(first);
+    nav.pop();
+    expect([made, disposed]).toEqual([2, 2]);
+  });
+
   it('lets the top screen refuse or answer the back action', async () => {
     const nav = make();
     void nav.pushNamed('/');

@@ -24,12 +24,28 @@ export class RouteEntry {
     readonly complete: (result: unknown) => void,
   ) {}
 
+  private models = new Map<string, unknown>();
+
   own<T extends { dispose(): void }>(model: T): T {
     this.owned.push(model);
     return model;
   }
 
+  /**
+   * The screen model made under `key` (once, however often the screen renders: a render that
+   * React throws away and repeats must not make a second model with its own requests).
+   */
+  model<T extends { dispose(): void }>(key: string, create: () => T): T {
+    let model = this.models.get(key) as T | undefined;
+    if (!model) {
+      model = this.own(create());
+      this.models.set(key, model);
+    }
+    return model;
+  }
+
   release(): void {
+    this.models.clear();
     for (const model of this.owned.splice(0)) model.dispose();
   }
 }

@@ -37,13 +37,7 @@ export function LoginPage() {
   return (
     <div className="login" onPointerDown={onPointerDown}>
       {_logoArea()}
-      <form
-        className="login__form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void p.Login();
-        }}
-      >
+      <div className="login__form">
         <label className="login__field">
           <PhoneIcon className="login__field-icon" />
           <input
@@ -68,6 +62,10 @@ export function LoginPage() {
             placeholder="请输入您的密码"
             autoComplete="current-password"
             name="password"
+            enterKeyHint="go"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void p.Login();
+            }}
           />
           <button
             type="button"
@@ -78,7 +76,13 @@ export function LoginPage() {
             {p.hidePassword ? <EyeOffIcon /> : <EyeIcon />}
           </button>
         </label>
-        <Button className="login__button" block color="primary" shape="rounded" type="submit">
+        <Button
+          className="login__button"
+          block
+          color="primary"
+          shape="rounded"
+          onClick={() => void p.Login()}
+        >
           登录
         </Button>
         {android && (
@@ -109,7 +113,7 @@ export function LoginPage() {
             </Button>
           </div>
         )}
-      </form>
+      </div>
       <div className="login__consent">
         <label className={`login__box${p.agreed ? ' login__box--on' : ''}`}>
           <input
