@@ -37,7 +37,9 @@ export function LoginPage() {
   return (
     <div className="login" onPointerDown={onPointerDown}>
       {_logoArea()}
-      <div className="login__form">
+      {/* A form for password managers; its button is a plain button, so nothing is ever submitted
+          natively, not even when tapped before the code has taken the page over. */}
+      <form className="login__form" onSubmit={(e) => e.preventDefault()}>
         <label className="login__field">
           <PhoneIcon className="login__field-icon" />
           <input
@@ -113,7 +115,7 @@ export function LoginPage() {
             </Button>
           </div>
         )}
-      </div>
+      </form>
       <div className="login__consent">
         <label className={`login__box${p.agreed ? ' login__box--on' : ''}`}>
           <input
