@@ -5,7 +5,7 @@ import type { FeedbackHost } from './common/feedback';
 import type { RouteEntry } from './common/navigator';
 import { useNotifier } from './common/use_notifier';
 import { ScreenBoundary } from './components/screen_boundary';
-import { lockPortrait, onNativeBack } from './platform/device';
+import { lockPortrait, onNativeBack, transparentStatusBar } from './platform/device';
 
 /** Which entries are painted: the top one, and those below a see-through dialog. */
 export function visibleEntries(entries: readonly RouteEntry[]): Set<RouteEntry> {
@@ -95,6 +95,7 @@ export function MyApp({
 }) {
   useEffect(() => {
     lockPortrait();
+    transparentStatusBar();
     document.title = '远程培训平台';
   }, []);
   useBackAction(services, leaving);

@@ -45,6 +45,15 @@ export function lockPortrait(): void {
   } catch {}
 }
 
+/** Lets screens draw under a transparent status bar on Android when wrapped natively. */
+export function transparentStatusBar(): void {
+  if (platformName() !== 'android') return;
+  const bar = native()?.Plugins?.StatusBar as
+    | { setOverlaysWebView?: (o: { overlay: boolean }) => Promise<void> }
+    | undefined;
+  bar?.setOverlaysWebView?.({ overlay: true }).catch(() => {});
+}
+
 export function hideKeyboard(): void {
   const active = globalThis.document?.activeElement;
   if (active instanceof HTMLElement) active.blur();
