@@ -41,196 +41,108 @@ export class RouteArgumentError extends Error {
   override name = 'RouteArgumentError';
 }
 
-type Reader = (args: RouteArgs | undefined) => Record<string, unknown>;
+/** Checks or converts one argument; throws when the value is of the wrong kind. */
+type Convert = (value: unknown, key: string, route: string) => unknown;
 
-const none: Reader = () => ({});
-
-function need(args: RouteArgs | undefined, route: string): RouteArgs {
-  if (!args) throw new RouteArgumentError(`${route} needs an argument map`);
-  return args;
+interface ArgRule {
+  convert: Convert;
+  required: boolean;
+  /** The value of an absent optional argument. */
+  absent?: unknown;
 }
 
-function present(args: RouteArgs, key: string, route: string): unknown {
-  if (!(key in args) || args[key] === undefined || args[key] === null) {
-    throw new RouteArgumentError(`${route}: "${key}" is required`);
-  }
-  return args[key];
+function kind(test: (v: unknown) => boolean, what: string): Convert {
+  return (value, key, route) => {
+    if (!test(value)) throw new RouteArgumentError(`${route}: "${key}" must be ${what}`);
+    return value;
+  };
 }
 
-function text(value: unknown, key: string, route: string): string {
-  if (typeof value !== 'string') throw new RouteArgumentError(`${route}: "${key}" must be a text`);
-  return value;
-}
+const text = kind((v) => typeof v === 'string', 'a text');
+const integer = kind(Number.isInteger, 'an integer');
+const list = kind(Array.isArray, 'a list');
+const booleans = kind(
+  (v) => Array.isArray(v) && v.every((b) => typeof b === 'boolean'),
+  'a list of booleans',
+);
+const boolean = kind((v) => typeof v === 'boolean', 'a boolean');
+const map = kind((v) => typeof v === 'object' && v !== null && !Array.isArray(v), 'a map');
+const anything: Convert = (value) => value;
+const toText: Convert = (value) =>
+  typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 
-function toText(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function kind<T>(value: unknown, test: (v: unknown) => v is T, what: string, key: string, route: string): T {
-  if (!test(value)) throw new RouteArgumentError(`${route}: "${key}" must be ${what}`);
-  return value;
-}
-
-const isInt = (v: unknown): v is number => Number.isInteger(v);
-const isList = (v: unknown): v is unknown[] => Array.isArray(v);
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
-const isBoolList = (v: unknown): v is boolean[] => Array.isArray(v) && v.every(isBool);
+const required = (convert: Convert): ArgRule => ({ convert, required: true });
+const optional = (convert: Convert, absent?: unknown): ArgRule => ({ convert, required: false, absent });
 
 interface Row {
   screen: ScreenId;
   kind: RouteKind;
-  read: Reader;
+  /** The arguments the screen reads; a screen without any ignores whatever map it is given. */
+  args?: Record<string, ArgRule>;
 }
 
+const page = (screen: ScreenId, args?: Record<string, ArgRule>): Row => ({ screen, kind: 'page', args });
+const nameless = (screen: ScreenId, args: Record<string, ArgRule>): Row => ({
+  screen,
+  kind: 'nameless',
+  args,
+});
+
+const identity = { type: required(text), phone: optional(text, '') };
+
 const table: Record<string, Row> = {
-  login: { screen: 'LoginPage', kind: 'page', read: none },
-  article: { screen: 'Home_articleListPagePage', kind: 'page', read: none },
-  pdf: {
-    screen: 'PdfPage',
-    kind: 'page',
-    read: (a) => {
-      const m = need(a, 'pdf');
-      return { courseId: text(present(m, 'courseId', 'pdf'), 'courseId', 'pdf') };
-    },
-  },
-  video: {
-    screen: 'VideoPage',
-    kind: 'page',
-    read: (a) => {
-      const m = need(a, 'video');
-      const image = m.image;
-      if (image !== undefined && image !== null && typeof image !== 'string') {
-        throw new RouteArgumentError('video: "image" must be a text');
-      }
-      return { courseId: toText(present(m, 'courseId', 'video')), image: image ?? undefined };
-    },
-  },
-  learnMore: { screen: 'LearnMorePage', kind: 'page', read: none },
-  practice: { screen: 'LearnPracticePage', kind: 'page', read: none },
-  trackPractice: {
-    screen: 'LearnTrackPracticePage',
-    kind: 'nameless',
-    read: (a) => {
-      const m = need(a, 'trackPractice');
-      return Object.fromEntries(
-        ['topicType', 'trackId', 'keyWord'].map((k) => [k, toText(present(m, k, 'trackPractice'))]),
-      );
-    },
-  },
-  exam: { screen: 'LearnExamCreatePage', kind: 'page', read: none },
-  examAnswer: {
-    screen: 'ExamAnswerPage',
-    kind: 'nameless',
-    read: (a) => {
-      const m = need(a, 'examAnswer');
-      return {
-        paperId: text(present(m, 'paperId', 'examAnswer'), 'paperId', 'examAnswer'),
-        mockRule: kind(present(m, 'mockRule', 'examAnswer'), isMap, 'a map', 'mockRule', 'examAnswer'),
-      };
-    },
-  },
-  examProgress: {
-    screen: 'ExamProgress',
-    kind: 'page',
-    read: (a) => {
-      const m = need(a, 'examProgress');
-      present(m, 'p', 'examProgress');
-      return { pp: present(m, 'pp', 'examProgress') };
-    },
-  },
-  resultListPage: {
-    screen: 'ExamResultListPage',
-    kind: 'page',
-    read: (a) => {
-      const r = 'resultListPage';
-      const m = need(a, r);
-      return {
-        paper: text(present(m, 'paper', r), 'paper', r),
-        userAnsList: kind(present(m, 'userAnsList', r), isList, 'a list', 'userAnsList', r),
-        resultList: kind(present(m, 'resultList', r), isBoolList, 'a list of booleans', 'resultList', r),
-      };
-    },
-  },
-  examTopicInfo: {
-    screen: 'ExamTopicInfoPage',
-    kind: 'page',
-    read: (a) => {
-      const r = 'examTopicInfo';
-      const m = need(a, r);
-      return {
-        paperId: text(present(m, 'paperId', r), 'paperId', r),
-        index: kind(present(m, 'index', r), isInt, 'an integer', 'index', r),
-        userAns: text(present(m, 'userAns', r), 'userAns', r),
-      };
-    },
-  },
-  errorBook: { screen: 'ErrorBookPage', kind: 'page', read: none },
-  errorInfo: {
-    screen: 'ErrorBookInfoPage',
-    kind: 'page',
-    read: (a) => {
-      const m = need(a, 'errorInfo');
-      return {
-        topicIds: kind(present(m, 'topicIds', 'errorInfo'), isList, 'a list', 'topicIds', 'errorInfo'),
-      };
-    },
-  },
-  taskInfo: {
-    screen: 'TaskInfoPage',
-    kind: 'page',
-    read: (a) => {
-      const m = need(a, 'taskInfo');
-      return { planData: kind(present(m, 'planData', 'taskInfo'), isMap, 'a map', 'planData', 'taskInfo') };
-    },
-  },
-  taskCourseList: {
-    screen: 'TaskCourseListPage',
-    kind: 'page',
-    read: (a) => {
-      const r = 'taskCourseList';
-      const m = need(a, r);
-      return {
-        planId: kind(present(m, 'planId', r), isInt, 'an integer', 'planId', r),
-        courseType: kind(present(m, 'courseType', r), isInt, 'an integer', 'courseType', r),
-      };
-    },
-  },
-  changePwd: { screen: 'ChangePasswordPage', kind: 'page', read: none },
-  message: { screen: 'MineMessagePage', kind: 'page', read: none },
-  invigilate: { screen: 'InvigilatePage', kind: 'page', read: none },
-  testList: { screen: 'TestListPage', kind: 'page', read: none },
-  mineSign: { screen: 'MineSignPage', kind: 'page', read: none },
-  userAuth: {
-    screen: 'UserauthPage',
-    kind: 'dialog',
-    read: (a) => {
-      const m = need(a, 'userAuth');
-      const showVoice = m.showVoice;
-      if (showVoice !== undefined && typeof showVoice !== 'boolean') {
-        throw new RouteArgumentError('userAuth: "showVoice" must be a boolean');
-      }
-      return { showVoice: showVoice ?? true };
-    },
-  },
-  voiceAuth: { screen: 'VoiceauthPage', kind: 'nameless', read: (a) => identityArgs(a, 'voiceAuth') },
-  faceAuth: { screen: 'FaceauthPage', kind: 'page', read: (a) => identityArgs(a, 'faceAuth') },
+  login: page('LoginPage'),
+  article: page('Home_articleListPagePage'),
+  pdf: page('PdfPage', { courseId: required(text) }),
+  video: page('VideoPage', { courseId: required(toText), image: optional(text) }),
+  learnMore: page('LearnMorePage'),
+  practice: page('LearnPracticePage'),
+  trackPractice: nameless('LearnTrackPracticePage', {
+    topicType: required(toText),
+    trackId: required(toText),
+    keyWord: required(toText),
+  }),
+  exam: page('LearnExamCreatePage'),
+  examAnswer: nameless('ExamAnswerPage', { paperId: required(text), mockRule: required(map) }),
+  examProgress: page('ExamProgress', { p: required(anything), pp: required(anything) }),
+  resultListPage: page('ExamResultListPage', {
+    paper: required(text),
+    userAnsList: required(list),
+    resultList: required(booleans),
+  }),
+  examTopicInfo: page('ExamTopicInfoPage', {
+    paperId: required(text),
+    index: required(integer),
+    userAns: required(text),
+  }),
+  errorBook: page('ErrorBookPage'),
+  errorInfo: page('ErrorBookInfoPage', { topicIds: required(list) }),
+  taskInfo: page('TaskInfoPage', { planData: required(map) }),
+  taskCourseList: page('TaskCourseListPage', { planId: required(integer), courseType: required(integer) }),
+  changePwd: page('ChangePasswordPage'),
+  message: page('MineMessagePage'),
+  invigilate: page('InvigilatePage'),
+  testList: page('TestListPage'),
+  mineSign: page('MineSignPage'),
+  userAuth: { screen: 'UserauthPage', kind: 'dialog', args: { showVoice: optional(boolean, true) } },
+  voiceAuth: nameless('VoiceauthPage', identity),
+  faceAuth: page('FaceauthPage', identity),
 };
 
-function identityArgs(a: RouteArgs | undefined, route: string): Record<string, unknown> {
-  const m = need(a, route);
-  const phone = m.phone;
-  if (phone !== undefined && phone !== null && typeof phone !== 'string') {
-    throw new RouteArgumentError(`${route}: "phone" must be a text`);
+function readArgs(route: string, rules: Record<string, ArgRule> | undefined, args: RouteArgs | undefined) {
+  if (!rules) return {};
+  if (!args) throw new RouteArgumentError(`${route} needs an argument map`);
+  const read: Record<string, unknown> = {};
+  for (const [key, rule] of Object.entries(rules)) {
+    const value = args[key];
+    if (value === undefined || value === null) {
+      if (rule.required) throw new RouteArgumentError(`${route}: "${key}" is required`);
+      read[key] = rule.absent;
+    } else {
+      read[key] = rule.convert(value, key, route);
+    }
   }
-  return { type: text(present(m, 'type', route), 'type', route), phone: phone ?? '' };
+  return read;
 }
 
 /** The path segments of a route name read as a URI path. */
@@ -253,5 +165,5 @@ export function resolveRouteName(name: string, args?: RouteArgs): ResolvedRoute 
   }
   const row = first === undefined ? undefined : Object.hasOwn(table, first) ? table[first] : undefined;
   if (!row) return { screen: 'TabPage', kind: 'page', args: {} };
-  return { screen: row.screen, kind: row.kind, args: row.read(args) };
+  return { screen: row.screen, kind: row.kind, args: readArgs(first ?? '', row.args, args) };
 }

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import type { CSSProperties, PointerEvent } from 'react';
+import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import { useScreenModel } from '../../common/app_context';
 import {
   AppLogo,
@@ -89,30 +89,8 @@ export function LoginPage() {
         </Button>
         {android && (
           <div className="login__others">
-            <Button
-              className="login__other"
-              style={otherStyle}
-              block
-              color="primary"
-              fill="outline"
-              shape="rounded"
-              onClick={() => void p.faceLogin()}
-            >
-              <FaceIcon className="login__other-icon" />
-              面部识别登录
-            </Button>
-            <Button
-              className="login__other"
-              style={otherStyle}
-              block
-              color="primary"
-              fill="outline"
-              shape="rounded"
-              onClick={() => void p.voiceLogin()}
-            >
-              <VoiceIcon className="login__other-icon" />
-              声纹登录
-            </Button>
+            {_otherButton(<FaceIcon className="login__other-icon" />, '面部识别登录', () => p.faceLogin())}
+            {_otherButton(<VoiceIcon className="login__other-icon" />, '声纹登录', () => p.voiceLogin())}
           </div>
         )}
       </form>
@@ -147,6 +125,23 @@ export function LoginPage() {
 const otherStyle = {
   '--border-color': '#b7cdfa',
 } as CSSProperties;
+
+function _otherButton(icon: ReactNode, label: string, run: () => Promise<void>) {
+  return (
+    <Button
+      className="login__other"
+      style={otherStyle}
+      block
+      color="primary"
+      fill="outline"
+      shape="rounded"
+      onClick={() => void run()}
+    >
+      {icon}
+      {label}
+    </Button>
+  );
+}
 
 function _logoArea() {
   return (
