@@ -90,42 +90,12 @@ export type UserInfoFields = {
   paramvalue: string;
 };
 
-export class UserInfo {
-  readonly token: string;
-  readonly nickname: string;
-  readonly avatar: string;
-  readonly realname: string;
-  readonly sex: string;
-  readonly company_name: string;
-  readonly mobile: string;
-  readonly imgs: unknown[];
-  readonly mobliephonevoicestatus: string;
-  readonly mobliephonefacestatus: string;
-  readonly frs_id: string;
-  readonly allScore: string;
-  readonly allLine: string;
-  readonly has_sign: string;
-  readonly idcard_state: string;
-  readonly paramvalue: string;
+export interface UserInfo extends Readonly<UserInfoFields> {}
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface lists the fields the constructor assigns.
+export class UserInfo {
   constructor(fields: UserInfoFields) {
-    this.token = fields.token;
-    this.nickname = fields.nickname;
-    this.avatar = fields.avatar;
-    this.realname = fields.realname;
-    this.sex = fields.sex;
-    this.company_name = fields.company_name;
-    this.mobile = fields.mobile;
-    this.imgs = [...fields.imgs];
-    this.mobliephonevoicestatus = fields.mobliephonevoicestatus;
-    this.mobliephonefacestatus = fields.mobliephonefacestatus;
-    this.frs_id = fields.frs_id;
-    this.allScore = fields.allScore;
-    this.allLine = fields.allLine;
-    this.has_sign = fields.has_sign;
-    this.idcard_state = fields.idcard_state;
-    this.paramvalue = fields.paramvalue;
-    Object.freeze(this.imgs);
+    Object.assign(this, fields, { imgs: Object.freeze([...fields.imgs]) });
     Object.freeze(this);
   }
 
@@ -211,24 +181,12 @@ export type PublicDicFields = {
   imagehost: string;
 };
 
-export class PublicDic {
-  readonly subject: SubjectEntry[];
-  readonly frs_url: string;
-  readonly frs_appid: string;
-  readonly frs_key: string;
-  readonly tencent_id: string;
-  readonly tencent_key: string;
-  readonly imagehost: string;
+export interface PublicDic extends Readonly<PublicDicFields> {}
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface lists the fields the constructor assigns.
+export class PublicDic {
   constructor(fields: PublicDicFields) {
-    this.subject = [...fields.subject];
-    this.frs_url = fields.frs_url;
-    this.frs_appid = fields.frs_appid;
-    this.frs_key = fields.frs_key;
-    this.tencent_id = fields.tencent_id;
-    this.tencent_key = fields.tencent_key;
-    this.imagehost = fields.imagehost;
-    Object.freeze(this.subject);
+    Object.assign(this, fields, { subject: Object.freeze([...fields.subject]) });
     Object.freeze(this);
   }
 
