@@ -169,6 +169,30 @@ test.describe('a refused or failed sign-in keeps the screen', () => {
   });
 });
 
+test.describe('an unreadable reply is a transport failure', () => {
+  for (const [what, reply] of [
+    [
+      'an HTML error page with HTTP 500',
+      { status: 500, contentType: 'text/html', body: '<html>错误</html>' },
+    ],
+    ['an HTML page with HTTP 200', { status: 200, contentType: 'text/html', body: '<html>维护中</html>' }],
+    ['JSON without a boolean success', { status: 200, contentType: 'application/json', body: '{"ok":1}' }],
+  ] as const) {
+    test(`${what} gives a 网络请求失败 toast and keeps the screen`, async ({ page }) => {
+      const screen = signInScreen(page);
+      await openSignIn(page);
+      await page.route(`**${apiBase}/user/login`, (route) => route.fulfill(reply));
+      await signIn(page, 'zhangsan', demoPassword);
+
+      await expect(toast(page).filter({ hasText: /^网络请求失败/ })).toBeVisible();
+      await expect(screen.overlay).toBeHidden();
+      await expect(screen.account).toHaveValue('zhangsan');
+      await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
+      await expect(tabShell(page).shell).toBeHidden();
+    });
+  }
+});
+
 test.describe('face and voiceprint sign-in', () => {
   test('an account without a face is told so and stays on the sign-in screen', async ({ page }) => {
     const screen = signInScreen(page);
