@@ -33,9 +33,7 @@ async function mount() {
   const container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);
-  await act(async () =>
-    root.render(<MyApp services={{ main, navigator }} feedback={feedback} leaving={{ value: false }} />),
-  );
+  await act(async () => root.render(<MyApp services={{ main, navigator }} feedback={feedback} />));
   unmount = () => {
     act(() => root.unmount());
     container.remove();

@@ -64,15 +64,17 @@ function LoadingOverlay({ feedback }: { feedback: FeedbackHost }) {
 }
 
 /** The browser's and Android's back action go to the top screen. */
-function useBackAction(services: AppServices, leaving: { value: boolean }) {
+function useBackAction(services: AppServices) {
   useEffect(() => {
     // One extra history entry catches the back action; a reload finds it already there.
     const guard = { qimingGuard: true };
     if (!(history.state as { qimingGuard?: boolean } | null)?.qimingGuard) history.pushState(guard, '');
+    let left = false;
     const onPop = () => {
-      if (leaving.value) return;
-      void services.navigator.back().then(() => {
-        if (!leaving.value) history.pushState(guard, '');
+      if (left) return;
+      void services.navigator.back().then((leaving) => {
+        left = leaving;
+        if (!left) history.pushState(guard, '');
       });
     };
     addEventListener('popstate', onPop);
@@ -81,24 +83,16 @@ function useBackAction(services: AppServices, leaving: { value: boolean }) {
       removeEventListener('popstate', onPop);
       removeNative();
     };
-  }, [services, leaving]);
+  }, [services]);
 }
 
-export function MyApp({
-  services,
-  feedback,
-  leaving,
-}: {
-  services: AppServices;
-  feedback: FeedbackHost;
-  leaving: { value: boolean };
-}) {
+export function MyApp({ services, feedback }: { services: AppServices; feedback: FeedbackHost }) {
   useEffect(() => {
     lockPortrait();
     transparentStatusBar();
     document.title = '远程培训平台';
   }, []);
-  useBackAction(services, leaving);
+  useBackAction(services);
   return (
     <AppContext.Provider value={services}>
       <div className="app-column">

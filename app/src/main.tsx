@@ -32,15 +32,11 @@ const feedback = new FeedbackHost((text) => {
 });
 const early = (window as { __qimingEarly?: Record<string, Promise<Response>> }).__qimingEarly;
 const main = new MainModel(new ApiClient({ baseUrl: settings.apiBase, early }), store, feedback);
-const leaving = { value: false };
-const navigator = new Navigator(buildScreen, () => {
-  leaving.value = true;
-  exitApp();
-});
+const navigator = new Navigator(buildScreen, exitApp);
 void navigator.pushNamed('/');
 
 const rootElement = document.getElementById('root');
-const app = <MyApp services={{ main, navigator }} feedback={feedback} leaving={leaving} />;
+const app = <MyApp services={{ main, navigator }} feedback={feedback} />;
 // The built page carries the first screen's markup: take it over instead of painting anew.
 if (rootElement?.firstElementChild) hydrateRoot(rootElement, app);
 else if (rootElement) createRoot(rootElement).render(app);

@@ -19,7 +19,5 @@ export function renderSignIn(userAgent: string): string {
   const main = new MainModel(api, new MemoryStore(), feedback);
   const navigator = new Navigator(buildScreen);
   void navigator.pushNamed('/');
-  return renderToString(
-    <MyApp services={{ main, navigator }} feedback={feedback} leaving={{ value: false }} />,
-  );
+  return renderToString(<MyApp services={{ main, navigator }} feedback={feedback} />);
 }

@@ -98,7 +98,7 @@ describe('Navigator', () => {
     let left = 0;
     const nav = make(() => left++);
     void nav.pushNamed('/home');
-    await nav.back();
+    expect(await nav.back()).toBe(true);
     expect(left).toBe(1);
     expect(names(nav)).toEqual(['/home']);
   });

@@ -138,14 +138,21 @@ export class Navigator extends ChangeNotifier {
     return this.push<T>(screen);
   }
 
-  /** The platform's back action: the top screen may refuse it; on the root screen it leaves the app. */
-  async back(): Promise<void> {
+  /**
+   * The platform's back action: the top screen may refuse it; on the root screen it leaves the
+   * app. Yields whether the app was left.
+   */
+  async back(): Promise<boolean> {
     const entry = this.top;
-    if (!entry) return;
-    if (entry.onBack && !(await entry.onBack())) return;
-    if (entry !== this.top) return;
-    if (this.canPop()) this.pop();
-    else this.leaveApp();
+    if (!entry) return false;
+    if (entry.onBack && !(await entry.onBack())) return false;
+    if (entry !== this.top) return false;
+    if (this.canPop()) {
+      this.pop();
+      return false;
+    }
+    this.leaveApp();
+    return true;
   }
 
   private keepCount(predicate: (name: string | null) => boolean): number {
