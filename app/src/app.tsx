@@ -35,7 +35,10 @@ function NavigatorHost({ services }: { services: AppServices }) {
             aria-hidden={shown ? undefined : true}
           >
             <RouteContext.Provider value={entry}>
-              <ScreenBoundary onBack={() => (navigator.canPop() ? navigator.pop() : location.reload())}>
+              <ScreenBoundary
+                backLabel={index > 0 ? '返回' : '重新加载'}
+                onBack={() => (index > 0 ? navigator.pop() : location.reload())}
+              >
                 <Suspense fallback={<div className="route__loading" />}>
                   {entry.content as React.ReactNode}
                 </Suspense>

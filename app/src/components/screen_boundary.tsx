@@ -2,6 +2,8 @@ import { Component, type ReactNode } from 'react';
 
 interface Props {
   onBack: () => void;
+  /** The way out: "返回" on a covered screen, "重新加载" on the first one. */
+  backLabel: string;
   children: ReactNode;
 }
 
@@ -20,7 +22,7 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
         <p className="screen-error__title">页面出错了</p>
         <p className="screen-error__text">这个页面暂时无法显示，请返回后重试。</p>
         <button type="button" className="screen-error__back" onClick={this.props.onBack}>
-          返回
+          {this.props.backLabel}
         </button>
       </div>
     );
