@@ -339,7 +339,15 @@ async function main(): Promise<void> {
         `${kib(sum('css', 'transferred'))} as served (${encodings('css')})`,
       `/assets/* responses: ${hashed.length}; Cache-Control immutable on ${immutable}/${hashed.length}; ` +
         `Content-Encoding on ${encoded}/${hashed.length}`,
-      `document "/" Cache-Control: ${assets.find((a) => a.path === '/')?.cacheControl || '(none)'}`,
+      (() => {
+        // The page carries the first screen's markup and the entry's CSS inline.
+        const doc = assets.find((a) => a.path === '/');
+        return doc
+          ? `document "/" (markup + inline CSS): ${kib(doc.gzip9)} gzip -9, ${kib(doc.bytes)} raw, ` +
+              `${kib(doc.transferred)} as served (${doc.contentEncoding || 'none'}); ` +
+              `Cache-Control: ${doc.cacheControl || '(none)'}`
+          : 'document "/": not seen';
+      })(),
     ];
     // The run whose interactive time is the median, request by request.
     const typical = signInRuns.find((run) => run.interactive === median(interactive));
