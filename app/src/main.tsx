@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { ApiClient } from './common/api';
 import { FeedbackHost } from './common/feedback';
+import { captureFirstInput } from './common/first_input';
 import { MainModel } from './common/main_model';
 import { Navigator } from './common/navigator';
 import { exitApp } from './platform/device';
@@ -38,5 +39,7 @@ void navigator.pushNamed('/');
 const rootElement = document.getElementById('root');
 const app = <MyApp services={{ main, navigator }} feedback={feedback} />;
 // The built page carries the first screen's markup: take it over instead of painting anew.
-if (rootElement?.firstElementChild) hydrateRoot(rootElement, app);
-else if (rootElement) createRoot(rootElement).render(app);
+if (rootElement?.firstElementChild) {
+  captureFirstInput(rootElement);
+  hydrateRoot(rootElement, app);
+} else if (rootElement) createRoot(rootElement).render(app);

@@ -113,6 +113,37 @@ test.describe('remembered account and consent', () => {
   });
 });
 
+test.describe('the prerendered sign-in screen', () => {
+  test('what is typed before the code arrives is kept when the code takes the page over', async ({
+    page,
+  }) => {
+    const screen = signInScreen(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await screen.account.fill('lisi');
+    await screen.password.fill(demoPassword);
+    release();
+
+    await expect(screen.overlay).toBeHidden();
+    await expect(screen.agree).toBeEnabled();
+    // Taken over: a tap on 登录 now reacts (the box is not ticked).
+    await expect(async () => {
+      await screen.submit.click();
+      await expect(toast(page)).toHaveText('请阅读并同意协议', { timeout: 500 });
+    }).toPass();
+    await expect(screen.account).toHaveValue('lisi');
+    await expect(screen.password).toHaveValue(demoPassword);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('a refused or failed sign-in keeps the screen', () => {
   test('without consent 登录 shows 请阅读并同意协议 and sends no sign-in request', async ({ page }) => {
     const screen = signInScreen(page);

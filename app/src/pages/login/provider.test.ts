@@ -108,6 +108,23 @@ describe('LoginProvider, password sign-in', () => {
     expect([renewed.p.accountController, renewed.p.agreed]).toEqual(['zhangsan', false]);
   });
 
+  it('keeps what was typed before the code arrived instead of pre-filling over it', async () => {
+    const store = new MemoryStore();
+    store.open('userInfo').put('userName', 'zhangsan');
+    const { main } = makeMain(serverWith(), store);
+    const nav = new Navigator((name) => ({ name, kind: 'page', content: null }));
+    const p = new LoginProvider(main, nav, {
+      requestPermissions: async () => {},
+      hideKeyboard: () => {},
+      openUrl: () => {},
+      agreementHeaderValue: '',
+    });
+    p.adoptFirstInput({ account: 'lisi', password: 'typed', agree: false });
+    p.scheduleSetup();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([p.accountController, p.passwordController]).toEqual(['lisi', 'typed']);
+  });
+
   it("shows the server's refusal and stays", async () => {
     const { p, nav, feedback } = await open(serverWith());
     p.setAccount('zhangsan');

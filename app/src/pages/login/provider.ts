@@ -1,4 +1,5 @@
 import { ScreenModel } from '../../common/change_notifier';
+import type { FirstInput } from '../../common/first_input';
 import type { MainModel } from '../../common/main_model';
 import type { Navigator } from '../../common/navigator';
 import { Tools } from '../../common/tools';
@@ -39,7 +40,9 @@ export class LoginProvider extends ScreenModel {
   protected override async setup(): Promise<void> {
     await this.device.requestPermissions(['camera', 'storage', 'microphone']);
     if (this.isDisposed) return;
-    this.accountController = this.main.loadUserInfoFormLocal();
+    const remembered = this.main.loadUserInfoFormLocal();
+    // The remembered name fills the account input unless the user has begun typing one.
+    if (this.accountController === '') this.accountController = remembered;
     this.notifyListeners();
     const reply = await this.main.post('/user/getLastAgreement', {});
     if (this.isDisposed) return;
@@ -51,6 +54,14 @@ export class LoginProvider extends ScreenModel {
       this.main.toast(reply.message);
     }
     if (this.accountController.trim() !== '') this.updateAgmtState();
+    this.notifyListeners();
+  }
+
+  /** Takes over what was typed into the prerendered page before the code arrived. */
+  adoptFirstInput(typed: FirstInput): void {
+    if (typeof typed.account === 'string') this.accountController = typed.account;
+    if (typeof typed.password === 'string') this.passwordController = typed.password;
+    if (typeof typed.agree === 'boolean') this.agreed = typed.agree;
     this.notifyListeners();
   }
 

@@ -1,6 +1,7 @@
 import { Button } from 'antd-mobile';
-import type { CSSProperties, PointerEvent, ReactNode } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useLayoutEffect } from 'react';
 import { useScreenModel } from '../../common/app_context';
+import { takeFirstInput } from '../../common/first_input';
 import {
   AppLogo,
   CheckIcon,
@@ -27,6 +28,8 @@ export function LoginPage() {
         agreementHeaderValue: settings.agreementHeaderValue,
       }),
   );
+  // After the prerendered page has been taken over as it was sent, before the next paint.
+  useLayoutEffect(() => p.adoptFirstInput(takeFirstInput()), [p]);
   const android = isAndroid();
 
   // A tap outside the inputs hides the keyboard before anything else reacts.
@@ -99,6 +102,7 @@ export function LoginPage() {
           <input
             type="checkbox"
             className="login__box-input"
+            name="agree"
             checked={p.agreed}
             aria-checked={p.agreed}
             aria-label="同意隐私政策及用户协议"
