@@ -76,14 +76,6 @@ export class AssetStore {
     return this.assets.get(urlPath);
   }
 
-  has(urlPath: string): boolean {
-    return this.assets.has(urlPath);
-  }
-
-  get size(): number {
-    return this.assets.size;
-  }
-
   async put(
     urlPath: string,
     body: Buffer,

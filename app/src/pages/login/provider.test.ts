@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type RouteArgs } from '../../common/navigator';
+import { PublicDic } from '../../common/records';
 import { Tools } from '../../common/tools';
 import { MemoryStore } from '../../platform/kv_store';
 import { FakeServer, makeMain, userRecord } from '../../test_support/fake_server';
 import { LoginProvider } from './provider';
 
-const dic = {
-  subject: [],
-  frs_url: '',
-  frs_appid: '',
-  frs_key: '',
-  tencent_id: '',
-  tencent_key: '',
-  imagehost: '',
-};
+// The dictionary as the server sends it, with every field empty.
+const dic = { ...PublicDic.empty() };
 const agreement = (id: number) => ({
   id,
   mppath: `http://s/docs/privacy/${id}`,
@@ -32,7 +26,11 @@ function serverWith(agreementId = 1) {
     );
 }
 
-async function open(server: FakeServer, store = new MemoryStore()) {
+async function open(
+  server: FakeServer,
+  store = new MemoryStore(),
+  beforeSetup: (p: LoginProvider) => void = () => {},
+) {
   const { main, feedback } = makeMain(server, store);
   const opened: { name: string; args?: RouteArgs }[] = [];
   const nav = new Navigator((name, args) => {
@@ -47,6 +45,7 @@ async function open(server: FakeServer, store = new MemoryStore()) {
     openUrl: (url, headers) => urls.push([url, headers]),
     agreementHeaderValue: 'header-value',
   });
+  beforeSetup(p);
   p.scheduleSetup();
   await vi.advanceTimersByTimeAsync(100);
   return { p, main, nav, feedback, store, opened, urls };
@@ -111,17 +110,9 @@ describe('LoginProvider, password sign-in', () => {
   it('keeps what was typed before the code arrived instead of pre-filling over it', async () => {
     const store = new MemoryStore();
     store.open('userInfo').put('userName', 'zhangsan');
-    const { main } = makeMain(serverWith(), store);
-    const nav = new Navigator((name) => ({ name, kind: 'page', content: null }));
-    const p = new LoginProvider(main, nav, {
-      requestPermissions: async () => {},
-      hideKeyboard: () => {},
-      openUrl: () => {},
-      agreementHeaderValue: '',
-    });
-    p.adoptFirstInput({ account: 'lisi', password: 'typed', agree: false });
-    p.scheduleSetup();
-    await vi.advanceTimersByTimeAsync(100);
+    const { p } = await open(serverWith(), store, (p) =>
+      p.adoptFirstInput({ account: 'lisi', password: 'typed', agree: false }),
+    );
     expect([p.accountController, p.passwordController]).toEqual(['lisi', 'typed']);
   });
 

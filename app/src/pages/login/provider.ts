@@ -59,6 +59,7 @@ export class LoginProvider extends ScreenModel {
 
   /** Takes over what was typed into the prerendered page before the code arrived. */
   adoptFirstInput(typed: FirstInput): void {
+    if (Object.keys(typed).length === 0) return;
     if (typeof typed.account === 'string') this.accountController = typed.account;
     if (typeof typed.password === 'string') this.passwordController = typed.password;
     if (typeof typed.agree === 'boolean') this.agreed = typed.agree;
