@@ -1,25 +1,20 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { startUpScript } from './src/boot/inline_script.ts';
 
-/** The sign-in screen's start-up requests: the same for everyone, and needed at once. */
-const EARLY_PATHS = ['/dic', '/user/getLastAgreement'];
-
-/**
- * Starts the start-up requests from the page itself, so they travel while the code loads;
- * the app's server client picks the replies up (window.__qimingEarly).
- */
-function earlyRequests(apiBase: string): Plugin {
-  const script = `<script>(function(){var e={};window.__qimingEarly=e;${JSON.stringify(EARLY_PATHS)}.forEach(function(p){var r=fetch(new URL(${JSON.stringify(apiBase)}+p,location.href),{method:'POST',headers:{'Content-Type':'application/x-www-form-urlencoded;charset=utf-8'},body:''});r.catch(function(){});e[p]=r;});})();</script>`;
+/** Puts the page's start-up script at the top of the head: it must run before anything else. */
+function startUp(apiBase: string): Plugin {
+  const code = startUpScript(apiBase);
   return {
-    name: 'early-start-up-requests',
-    transformIndexHtml: (html) => html.replace('</title>', `</title>\n    ${script}`),
+    name: 'page-start-up',
+    transformIndexHtml: (html) => html.replace('</title>', `</title>\n    <script>${code}</script>`),
   };
 }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), earlyRequests((env.VITE_API_BASE || '/api2/4.0/app').replace(/\/$/, ''))],
+    plugins: [react(), startUp((env.VITE_API_BASE || '/api2/4.0/app').replace(/\/$/, ''))],
     build: {
       target: 'es2020',
       sourcemap: false,
@@ -31,6 +26,7 @@ export default defineConfig(({ mode }) => {
         '/api2': 'http://127.0.0.1:20000',
         '/docs': 'http://127.0.0.1:20000',
         '/uploads': 'http://127.0.0.1:20000',
+        '/standins': 'http://127.0.0.1:20000',
       },
     },
   };

@@ -1,15 +1,17 @@
 import { Toast, unstableSetRender } from 'antd-mobile';
-import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app';
-import { ApiClient } from './common/api';
-import { FeedbackHost } from './common/feedback';
-import { captureFirstInput } from './common/first_input';
-import { MainModel } from './common/main_model';
-import { Navigator } from './common/navigator';
-import { exitApp } from './platform/device';
-import { LocalStorageStore } from './platform/kv_store';
+import { createRoot, type Root } from 'react-dom/client';
+import { bootRecord } from './boot/early_input';
+import { registerServiceWorker } from './boot/service_worker';
+import { takeOver } from './boot/take_over';
+import { ApiClient } from './core/api';
+import { FeedbackHost } from './core/feedback';
+import { MainModel } from './core/main_model';
+import { Navigator } from './core/navigator';
+import { EarlyInputBox } from './platform/early_input';
+import { webServices } from './platform/services';
 import { settings } from './platform/settings';
-import { buildScreen } from './routes';
+import { appRoutes } from './routes';
+import { MyApp } from './ui/app';
 import './styles.css';
 
 // antd-mobile renders its toasts and dialogs through this on React 19.
@@ -25,21 +27,22 @@ unstableSetRender((node, container) => {
   };
 });
 
-Toast.config({ position: 'center', duration: 2000 });
+// Low on the screen, clear of the sign-in button and of the inputs the keyboard leaves visible.
+Toast.config({ position: 'bottom', duration: 2000 });
 
-const store = new LocalStorageStore();
+const early = new EarlyInputBox();
+const services = webServices(early);
+// The same mark the page's start-up sets, for a native wrapper whose bridge came late.
+document.documentElement.classList.toggle('android', services.device.isAndroid());
 const feedback = new FeedbackHost((text) => {
   Toast.show({ content: text });
 });
-const early = (window as { __qimingEarly?: Record<string, Promise<Response>> }).__qimingEarly;
-const main = new MainModel(new ApiClient({ baseUrl: settings.apiBase, early }), store, feedback);
-const navigator = new Navigator(buildScreen, exitApp);
+const api = new ApiClient({ baseUrl: settings.apiBase, early: bootRecord()?.early });
+const main = new MainModel(api, services.boxes, feedback);
+const navigator = new Navigator(appRoutes.build, services.device.exitApp);
 void navigator.pushNamed('/');
 
 const rootElement = document.getElementById('root');
-const app = <MyApp services={{ main, navigator }} feedback={feedback} />;
-// The built page carries the first screen's markup: take it over instead of painting anew.
-if (rootElement?.firstElementChild) {
-  captureFirstInput(rootElement);
-  hydrateRoot(rootElement, app);
-} else if (rootElement) createRoot(rootElement).render(app);
+if (rootElement)
+  takeOver(rootElement, <MyApp app={{ main, navigator, services }} feedback={feedback} />, early);
+registerServiceWorker();

@@ -1,4 +1,4 @@
-/** Platform name, URL opener, orientation, keyboard and the app's exit, for the web and wrapped builds. */
+/** Platform name, orientation, status bar, keyboard and the app's exit, for the web and wrapped builds. */
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -21,18 +21,6 @@ export function platformName(userAgent: string = globalThis.navigator?.userAgent
 
 export function isAndroid(): boolean {
   return platformName() === 'android';
-}
-
-/**
- * Opens an address outside the app. A browser cannot add headers to a navigation, so the web
- * opener ignores them; a native opener may send them.
- */
-export function openUrl(url: string, _headers: Record<string, string> = {}): void {
-  try {
-    window.open(url, '_blank', 'noopener');
-  } catch {
-    // Pop-ups blocked: nothing more can be done from here.
-  }
 }
 
 /** Holds the screen in portrait where the platform allows it; failures are ignored. */
@@ -77,3 +65,24 @@ export function onNativeBack(handler: () => void): () => void {
   const handle = app?.addListener?.('backButton', handler);
   return () => handle?.remove?.();
 }
+
+/** The device functions screens use, as one object a test can replace. */
+export interface Device {
+  platformName(): PlatformName;
+  isAndroid(): boolean;
+  hideKeyboard(): void;
+  lockPortrait(): void;
+  transparentStatusBar(): void;
+  exitApp(): void;
+  onNativeBack(handler: () => void): () => void;
+}
+
+export const webDevice: Device = {
+  platformName: () => platformName(),
+  isAndroid,
+  hideKeyboard,
+  lockPortrait,
+  transparentStatusBar,
+  exitApp,
+  onNativeBack,
+};

@@ -52,3 +52,4 @@ export const settings = {
     return read('VITE_AGREEMENT_HEADER_VALUE', 'fg_srizbj_wfuqs');
   },
 };
+export type Settings = typeof settings;

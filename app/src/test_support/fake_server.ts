@@ -1,6 +1,6 @@
-import { ApiClient, type FetchLike } from '../common/api';
-import type { Feedback } from '../common/feedback';
-import { MainModel } from '../common/main_model';
+import { ApiClient, type FetchLike } from '../core/api';
+import type { Feedback } from '../core/feedback';
+import { MainModel } from '../core/main_model';
 import { MemoryStore } from '../platform/kv_store';
 
 export const BASE = 'http://server.test/api2/4.0/app';
@@ -64,29 +64,4 @@ export function makeMain(server: FakeServer, store = new MemoryStore()) {
   const feedback = new RecordingFeedback();
   const main = new MainModel(new ApiClient({ baseUrl: BASE, fetch: server.fetch }), store, feedback);
   return { main, feedback, store };
-}
-
-/** A valid user record as the server sends it. */
-export function userRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    token: 'tok-1',
-    nickname: 'zhangsan',
-    avatar: '/uploads/a.png',
-    realname: '张三',
-    sex: 0,
-    company_name: '启明能源集团有限公司',
-    mobile: '13800000001',
-    imgs: [],
-    mobliephonevoicestatus: '1',
-    mobliephonefacestatus: '1',
-    frs_id: 'frs-zhangsan',
-    allScore: 87.5,
-    allLine: 12,
-    has_sign: '1',
-    idcard_state: '1',
-    paramdata: [{ paramkey: 'interval', paramvalue: '600' }],
-    msg_num: 3,
-    sys_msg_num: 2,
-    ...overrides,
-  };
 }

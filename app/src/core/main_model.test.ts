@@ -1,0 +1,223 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from '../platform/kv_store';
+import { BASE, FakeServer, makeMain } from '../test_support/fake_server';
+import { userRecord } from '../test_support/fixtures';
+import { ApiClient } from './api';
+import { MainModel, noData } from './main_model';
+import { readUserReply, UserInfo } from './user_info';
+
+/** Takes a sign-in reply's record as the sign-in screen does. */
+const accept = (main: MainModel, data: unknown, cernum?: string, loginName?: string) =>
+  main.acceptUser(readUserReply(data), cernum, loginName);
+
+function signedIn(server: FakeServer) {
+  const made = makeMain(server);
+  made.main.user = UserInfo.mapToUser(userRecord({ token: 'secret-token' }));
+  return made;
+}
+
+describe('MainModel.post', () => {
+  it('adds no token before sign-in', async () => {
+    const server = new FakeServer().ok('/user/login', null);
+    const { main } = makeMain(server);
+    await main.post('/user/login', { account: 'a', userPassword: 'b' });
+    expect(server.formsTo('/user/login')[0]).toEqual({ account: 'a', userPassword: 'b' });
+  });
+
+  it('adds the token after sign-in, overwriting one the caller put in', async () => {
+    const server = new FakeServer().ok('/x', null);
+    const { main } = signedIn(server);
+    const form: Record<string, unknown> = {};
+    await main.post('/x', form);
+    await main.post('/x', { token: 'stale', n: 5 });
+    expect(server.formsTo('/x')).toEqual([{ token: 'secret-token' }, { token: 'secret-token', n: '5' }]);
+    expect(form.token).toBe('secret-token');
+  });
+
+  it('sends to a full address instead of the business server', async () => {
+    const server = new FakeServer().ok('https://faces.test/getfacedata', { ok: 1 });
+    const { main } = makeMain(server);
+    const reply = await main.post('https://faces.test/getfacedata', {});
+    expect(reply?.data).toEqual({ ok: 1 });
+  });
+
+  it.each([
+    ['an HTTP 500', () => new Response('oops', { status: 500 }), /服务器错误.*HTTP 500/],
+    ['an HTML error page', () => new Response('<html>502</html>', { status: 200 }), /无法读取服务器的回复/],
+    ['a reply without a boolean success', () => ({ success: 'yes', data: 1 }), /无法读取服务器的回复/],
+    ['a JSON list', () => [1, 2], /无法读取服务器的回复/],
+    [
+      // The browser's own English says nothing the Chinese kind does not.
+      'a dead server',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      /^网络请求失败：无法连接服务器$/,
+    ],
+    [
+      'a refused connection with a telling message',
+      () => {
+        throw new TypeError('证书无效');
+      },
+      /^网络请求失败：无法连接服务器（证书无效）$/,
+    ],
+  ])('turns %s into a toast and no reply, and closes the overlay', async (_, answer, toast) => {
+    const server = new FakeServer().on('/dic', answer);
+    const { main, feedback } = makeMain(server);
+    const reply = await main.post('/dic', {});
+    expect(reply).toBeUndefined();
+    expect(feedback.loading).toBe(false);
+    expect(feedback.toasts).toHaveLength(1);
+    expect(feedback.toasts[0]).toMatch(/^网络请求失败/);
+    expect(feedback.toasts[0]).toMatch(toast);
+  });
+
+  it('uses a reply the page started early once, for an empty form only', async () => {
+    const server = new FakeServer().ok('/dic', 'fetched');
+    const early = { '/dic': Promise.resolve(Response.json({ success: true, data: 'early', message: '' })) };
+    const { feedback } = makeMain(server);
+    const main = new MainModel(
+      new ApiClient({ baseUrl: BASE, fetch: server.fetch, early }),
+      new MemoryStore(),
+      feedback,
+    );
+    const replies = [await main.post('/dic', {}), await main.post('/dic', {})];
+    expect(replies.map((r) => r?.data)).toEqual(['early', 'fetched']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('gives up after the connect time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const hang = (_: string, init: RequestInit) =>
+        new Promise<Response>((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      const { feedback } = makeMain(new FakeServer());
+      const main = new MainModel(
+        new ApiClient({ baseUrl: 'http://x', fetch: hang }),
+        new MemoryStore(),
+        feedback,
+      );
+      const pending = main.post('/dic', {});
+      expect(feedback.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(feedback.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toBeUndefined();
+      expect(feedback.loading).toBe(false);
+      expect(feedback.toasts[0]).toMatch(/连接超时/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes every overlay when the first of two requests completes', async () => {
+    let releaseSlow: () => void = () => {};
+    const server = new FakeServer()
+      .ok('/fast', 1)
+      .on('/slow', () => new Promise((resolve) => (releaseSlow = () => resolve({ success: true, data: 2 }))));
+    const { main, feedback } = makeMain(server);
+    const slow = main.post('/slow', {});
+    await main.post('/fast', {});
+    expect(feedback.shown).toBe(2);
+    expect(feedback.loading).toBe(false);
+    releaseSlow();
+    expect((await slow)?.data).toBe(2);
+  });
+});
+
+describe('MainModel.request', () => {
+  it.each([
+    ['a refusal', { success: false, data: null, message: '账号已停用' }, undefined, ['账号已停用']],
+    [
+      'data of the wrong shape',
+      { success: true, data: [1], message: '' },
+      undefined,
+      ['服务器返回的数据格式不正确'],
+    ],
+    ['a readable record', { success: true, data: userRecord(), message: '' }, 'tok-1', []],
+  ])('after %s yields %j and shows %j', async (_, reply, token, toasts) => {
+    const server = new FakeServer().on('/user/login', () => reply);
+    const { main, feedback } = makeMain(server);
+    const read = await main.request('/user/login', {}, readUserReply);
+    expect(read?.user.token).toBe(token);
+    expect(feedback.toasts).toEqual(toasts);
+  });
+
+  it('leaves a refusal to a caller that handles it, and yields nothing without a reply', async () => {
+    const refused: string[] = [];
+    const server = new FakeServer()
+      .on('/a', () => ({ success: false, message: '已过期' }))
+      .on('/b', () => new Response('', { status: 502 }));
+    const { main, feedback } = makeMain(server);
+    expect(await main.request('/a', {}, noData, { onRefused: (m) => refused.push(m) })).toBeUndefined();
+    expect(await main.request('/b', {}, noData)).toBeUndefined();
+    expect(refused).toEqual(['已过期']);
+    expect(feedback.toasts).toEqual(['网络请求失败：服务器错误（HTTP 502）']);
+  });
+});
+
+describe('MainModel records and device store', () => {
+  it('keeps the old dictionary when "/dic" fails or is malformed', async () => {
+    const dic = {
+      subject: [],
+      frs_url: 'u',
+      frs_appid: 'a',
+      frs_key: 'k',
+      tencent_id: 'i',
+      tencent_key: 't',
+    };
+    let reply: unknown = { success: true, data: dic };
+    const server = new FakeServer().on('/dic', () => reply);
+    const { main, feedback } = makeMain(server);
+    await main.getPublicDic();
+    expect(main.dic.frs_url).toBe('u');
+    reply = { success: true, data: { ...dic, frs_url: 5 } };
+    await main.getPublicDic();
+    reply = { success: false, message: '字典不可用' };
+    await main.getPublicDic();
+    expect(main.dic.frs_url).toBe('u');
+    expect(feedback.toasts).toEqual(['服务器返回的数据格式不正确', '字典不可用']);
+  });
+
+  it('remembers one consent per trimmed account and keeps the store on logout', async () => {
+    const server = new FakeServer().ok('/user/updateUserConsentState', null);
+    const { main, store } = makeMain(server);
+    accept(main, userRecord(), '1', 'zhangsan');
+    accept(main, userRecord(), '2', 'zhangsan');
+    main.logout();
+    expect(main.user.token).toBe('');
+    const box = store.open('userInfo');
+    expect(box.get('loginUsers')).toEqual({ zhangsan: '2' });
+    expect(box.get('userName')).toBe('zhangsan');
+    await Promise.resolve();
+    expect(server.formsTo('/user/updateUserConsentState').map((f) => f.cernum)).toEqual(['1', '2']);
+  });
+
+  it('feeds the two unread counters from their own reply values', () => {
+    const { main } = makeMain(new FakeServer());
+    accept(main, userRecord({ msg_num: '4', sys_msg_num: 1 }));
+    expect([main.msgNum, main.sysMsgNum]).toEqual([4, 1]);
+    accept(main, userRecord({ msg_num: 7, sys_msg_num: undefined }));
+    expect([main.msgNum, main.sysMsgNum]).toEqual([7, 0]);
+  });
+
+  it('leaves the user untouched when a sign-in record is malformed', async () => {
+    const server = new FakeServer().ok('/user/login', userRecord({ imgs: 'none' }));
+    const { main, feedback, store } = makeMain(server);
+    expect(await main.request('/user/login', {}, readUserReply)).toBeUndefined();
+    expect(main.user.token).toBe('');
+    expect(store.open('userInfo').get('loginUsers')).toBeUndefined();
+    expect(feedback.toasts).toEqual(['服务器返回的数据格式不正确']);
+  });
+
+  it('asks for a face before a course when none is enrolled', () => {
+    const { main, feedback } = makeMain(new FakeServer());
+    accept(main, userRecord({ mobliephonefacestatus: '0' }));
+    expect(main.checkVoice()).toBe(false);
+    accept(main, userRecord({ mobliephonefacestatus: '2' }));
+    expect(main.checkVoice()).toBe(true);
+    expect(feedback.toasts).toEqual(['请先录入人脸信息']);
+  });
+});

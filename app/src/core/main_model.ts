@@ -1,0 +1,164 @@
+import type { Box, KeyValueStore } from '../platform/kv_store';
+import { type ApiClient, type Form, type ResponseEnvelope, TransportError } from './api';
+import { ChangeNotifier } from './change_notifier';
+import type { Feedback } from './feedback';
+import { PublicDic } from './public_dic';
+import { RecordError } from './records';
+import { UserInfo, type UserReply } from './user_info';
+
+export const USER_BOX = 'userInfo';
+
+export interface RequestOptions {
+  /** What to do instead of showing "message" when the reply says "success" false. */
+  onRefused?: (message: string) => void;
+}
+
+/** Reads the "data" of a reply into a record; throws RecordError when it is not one. */
+export type Read<T> = (data: unknown) => T;
+
+/** Nothing to read: the caller only needs to know that the request succeeded. */
+export const noData: Read<true> = () => true;
+
+/** The one app-wide model: signed-in user, dictionary, unread counters and the server client. */
+export class MainModel extends ChangeNotifier {
+  user: UserInfo = UserInfo.empty();
+  dic: PublicDic = PublicDic.empty();
+  msgNum = 0;
+  sysMsgNum = 0;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly boxes: KeyValueStore,
+    readonly feedback: Feedback,
+  ) {
+    super();
+  }
+
+  toast(text: string): void {
+    this.feedback.toast(text);
+  }
+
+  /**
+   * Sends one business request. Yields the reply, or undefined after a transport failure (which
+   * has been shown as a toast). The caller's form gains the user's token.
+   */
+  async post(path: string, form: Form = {}): Promise<ResponseEnvelope | undefined> {
+    this.feedback.showLoading();
+    if (this.user.token !== '') form.token = this.user.token;
+    try {
+      const reply = await this.api.post(path, form);
+      this.feedback.hideLoading();
+      return reply;
+    } catch (error) {
+      this.feedback.hideLoading();
+      if (!(error instanceof TransportError)) throw error;
+      this.feedback.toast(error.describe());
+      return undefined;
+    }
+  }
+
+  /**
+   * A request as every screen sends it: no reply means nothing (the toast has been shown);
+   * "success" false shows "message" (unless the caller handles the refusal); otherwise the
+   * "data" read into a record, or nothing (after a toast) when it is not one.
+   */
+  async request<T>(
+    path: string,
+    form: Form,
+    read: Read<T>,
+    options: RequestOptions = {},
+  ): Promise<T | undefined> {
+    const reply = await this.post(path, form);
+    if (!reply) return undefined;
+    if (!reply.success) {
+      if (options.onRefused) options.onRefused(reply.message);
+      else this.toast(reply.message);
+      return undefined;
+    }
+    try {
+      return read(reply.data);
+    } catch (error) {
+      if (!(error instanceof RecordError)) throw error;
+      this.toast(error.message);
+      return undefined;
+    }
+  }
+
+  updateUserInfo(info: UserInfo, cernum?: string, loginName?: string): void {
+    this.user = info;
+    if (cernum !== undefined) void this.updateUserConsentState(cernum);
+    this.setUserInfoToLocal(cernum, loginName);
+    this.notifyListeners();
+  }
+
+  setUserInfoToLocal(cernum?: string, loginName?: string): void {
+    const box = this.box();
+    box.put('userName', this.user.nickname);
+    if (cernum !== undefined && loginName !== undefined) {
+      const users = this.loginUsers();
+      users.set(loginName, cernum);
+      box.put('loginUsers', Object.fromEntries(users));
+    }
+  }
+
+  /** Account name (as typed at password sign-in, trimmed) to the agreement id it accepted. */
+  loginUsers(): Map<string, string> {
+    const stored = this.box().get<unknown>('loginUsers');
+    const users = new Map<string, string>();
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return users;
+    for (const [name, id] of Object.entries(stored)) if (typeof id === 'string') users.set(name, id);
+    return users;
+  }
+
+  async updateUserConsentState(cernum: string): Promise<void> {
+    await this.request('/user/updateUserConsentState', { token: this.user.token, cernum }, noData);
+  }
+
+  loadUserInfoFormLocal(): string {
+    const name = this.box().get<unknown>('userName');
+    const text = typeof name === 'string' ? name : '';
+    this.user = this.user.withNickname(text);
+    return text;
+  }
+
+  async getPublicDic(): Promise<void> {
+    const dic = await this.request('/dic', {}, PublicDic.mapToPublicDic);
+    if (!dic) return;
+    this.dic = dic;
+    this.notifyListeners();
+  }
+
+  /** Takes a sign-in or refresh reply: the user record (stored) and both unread counters. */
+  acceptUser(reply: UserReply, cernum?: string, loginName?: string): void {
+    this.updateUserInfo(reply.user, cernum, loginName);
+    this.updateMsgNum(reply.msgNum);
+    this.updateSysMsgNum(reply.sysMsgNum);
+  }
+
+  logout(): void {
+    this.user = UserInfo.empty();
+    this.notifyListeners();
+  }
+
+  /** Courses need an enrolled face; says so when there is none. */
+  checkVoice(): boolean {
+    const status = this.user.mobliephonefacestatus;
+    if (status === '1' || status === '2') return true;
+    this.toast('请先录入人脸信息');
+    return false;
+  }
+
+  updateMsgNum(n: number): void {
+    this.msgNum = n;
+    this.notifyListeners();
+  }
+
+  updateSysMsgNum(n: number): void {
+    this.sysMsgNum = n;
+    this.notifyListeners();
+  }
+
+  private box(): Box {
+    return this.boxes.open(USER_BOX);
+  }
+}

@@ -1,0 +1,170 @@
+import { ChangeNotifier } from './change_notifier';
+
+export type RouteKind = 'page' | 'nameless' | 'dialog';
+export type RouteArgs = Record<string, unknown>;
+
+/** What the navigator needs to show a screen; `content` is opaque here (a React element). */
+export interface ScreenEntry {
+  name: string | null;
+  kind: RouteKind;
+  content: unknown;
+}
+
+/** A screen on the stack. Models register with `own` and are disposed when it leaves. */
+export class RouteEntry {
+  /** Set by a screen that wants the back action itself; return false to refuse the pop. */
+  onBack: (() => boolean | Promise<boolean>) | null = null;
+  private owned: { dispose(): void }[] = [];
+
+  constructor(
+    readonly key: number,
+    readonly name: string | null,
+    readonly kind: RouteKind,
+    readonly content: unknown,
+    readonly complete: (result: unknown) => void,
+  ) {}
+
+  private models = new Map<string, unknown>();
+
+  own<T extends { dispose(): void }>(model: T): T {
+    this.owned.push(model);
+    return model;
+  }
+
+  /**
+   * The screen model made under `key` (once, however often the screen renders: a render that
+   * React throws away and repeats must not make a second model with its own requests).
+   */
+  model<T extends { dispose(): void }>(key: string, create: () => T): T {
+    let model = this.models.get(key) as T | undefined;
+    if (!model) {
+      model = this.own(create());
+      this.models.set(key, model);
+    }
+    return model;
+  }
+
+  release(): void {
+    this.models.clear();
+    for (const model of this.owned.splice(0)) model.dispose();
+  }
+}
+
+export type Resolver = (name: string, args?: RouteArgs) => ScreenEntry;
+
+/**
+ * The stack of screens. Covered screens stay on the stack (the host keeps them mounted).
+ * Each push yields a promise of the result the screen closes with (undefined when removed).
+ */
+export class Navigator extends ChangeNotifier {
+  entries: RouteEntry[] = [];
+  private nextKey = 1;
+
+  constructor(
+    private readonly resolve: Resolver,
+    private readonly leaveApp: () => void = () => {},
+  ) {
+    super();
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  pushNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    return this.push(this.resolve(name, args));
+  }
+
+  /** Pushes a screen that is not in the route table (viewer, dialog, scanner). */
+  push<T = unknown>(screen: ScreenEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new RouteEntry(
+        this.nextKey++,
+        screen.kind === 'nameless' ? null : screen.name,
+        screen.kind,
+        screen.content,
+        (r) => resolve(r as T | undefined),
+      );
+      this.entries = [...this.entries, entry];
+      this.notifyListeners();
+    });
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Closes the top screen with a result. The root screen is never popped. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const entry = this.entries[this.entries.length - 1] as RouteEntry;
+    this.entries = this.entries.slice(0, -1);
+    this.finish(entry, result);
+    this.notifyListeners();
+  }
+
+  /** Pops screens above the first one (from the top) whose name passes the test. */
+  popUntil(predicate: (name: string | null) => boolean): void {
+    const kept = this.keepCount(predicate);
+    const removed = this.entries.slice(kept);
+    if (removed.length === 0) return;
+    this.entries = this.entries.slice(0, kept);
+    for (const entry of removed.reverse()) this.finish(entry, undefined);
+    this.notifyListeners();
+  }
+
+  /** Pushes a named screen and removes the screens below it down to one whose name passes. */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: (name: string | null) => boolean,
+    args?: RouteArgs,
+  ): Promise<T | undefined> {
+    const screen = this.resolve(name, args);
+    const removed = this.entries.slice(this.keepCount(predicate));
+    this.entries = this.entries.slice(0, this.entries.length - removed.length);
+    const pushed = this.push<T>(screen);
+    for (const entry of removed.reverse()) this.finish(entry, undefined);
+    return pushed;
+  }
+
+  /** Closes the top screen with a result and opens another in its place. */
+  popAndPushNamed<T = unknown>(name: string, args?: RouteArgs, result?: unknown): Promise<T | undefined> {
+    const screen = this.resolve(name, args);
+    const top = this.top;
+    if (top && this.canPop()) {
+      this.entries = this.entries.slice(0, -1);
+      this.finish(top, result);
+    }
+    return this.push<T>(screen);
+  }
+
+  /**
+   * The platform's back action: the top screen may refuse it; on the root screen it leaves the
+   * app. Yields whether the app was left.
+   */
+  async back(): Promise<boolean> {
+    const entry = this.top;
+    if (!entry) return false;
+    if (entry.onBack && !(await entry.onBack())) return false;
+    if (entry !== this.top) return false;
+    if (this.canPop()) {
+      this.pop();
+      return false;
+    }
+    this.leaveApp();
+    return true;
+  }
+
+  private keepCount(predicate: (name: string | null) => boolean): number {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i] as RouteEntry;
+      if (entry.name !== null && predicate(entry.name)) return i + 1;
+    }
+    return 0;
+  }
+
+  private finish(entry: RouteEntry, result: unknown): void {
+    entry.release();
+    entry.complete(result);
+  }
+}

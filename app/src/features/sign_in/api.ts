@@ -1,0 +1,20 @@
+import type { MainModel } from '../../core/main_model';
+import { Tools } from '../../core/tools';
+import { readUserReply } from '../../core/user_info';
+import { readAgreement, readEnrolment } from './records';
+
+/** The sign-in requests. */
+export const signInApi = {
+  lastAgreement: (main: MainModel) => main.request('/user/getLastAgreement', {}, readAgreement),
+
+  /** Password sign-in: the account as typed, and only the password's MD5 digest. */
+  login: (main: MainModel, account: string, password: string) =>
+    main.request('/user/login', { account, userPassword: Tools.generateMd5(password) }, readUserReply),
+
+  enrolment: (main: MainModel, account: string) =>
+    main.request('/user/logingetuserinfo', { account }, readEnrolment),
+
+  /** Completes a face or voiceprint sign-in after the person was verified. */
+  loginSuccess: (main: MainModel, account: string) =>
+    main.request('/user/loginsuccess', { account }, readUserReply),
+};

@@ -1,0 +1,94 @@
+import {
+  anything,
+  boolean,
+  booleans,
+  integer,
+  list,
+  map,
+  optional,
+  route,
+  routeTable,
+  text,
+  toText,
+} from './core/routes';
+import { shellRoutes } from './features/shell/routes';
+import { signInRoutes } from './features/sign_in/routes';
+import { EmptyPage } from './ui/empty_page';
+
+const identity = { type: text, phone: optional(text, '') };
+
+/**
+ * Screens still to be built: each opens as an empty page under its title. When a screen is
+ * built, its line moves into its feature's routes.ts, with the view.
+ */
+const pendingRoutes = {
+  // home
+  Home_morePage: route({ name: 'home/*', title: '全部课程' }),
+  Home_articleListPagePage: route({ name: 'article', title: '新闻资讯' }),
+  // study
+  PdfPage: route({ name: 'pdf', args: { courseId: text }, title: '课程学习' }),
+  VideoPage: route({ name: 'video', args: { courseId: toText, image: optional(text) }, title: '课程学习' }),
+  LearnMorePage: route({ name: 'learnMore', title: '最近学习' }),
+  UserauthPage: route({
+    name: 'userAuth',
+    kind: 'dialog',
+    args: { showVoice: optional(boolean, true) },
+    title: '身份验证',
+  }),
+  // identity
+  VoiceauthPage: route({ name: 'voiceAuth', kind: 'nameless', args: identity, title: '声纹识别' }),
+  FaceauthPage: route({ name: 'faceAuth', args: identity, title: '人脸识别' }),
+  // question_bank
+  LearnPracticePage: route({ name: 'practice', title: '练习' }),
+  LearnTrackPracticePage: route({
+    name: 'trackPractice',
+    kind: 'nameless',
+    args: { topicType: toText, trackId: toText, keyWord: toText },
+    title: '练习',
+  }),
+  LearnExamCreatePage: route({ name: 'exam', title: '模拟考试' }),
+  ExamAnswerPage: route({
+    name: 'examAnswer',
+    kind: 'nameless',
+    args: { paperId: text, mockRule: map },
+    title: '考试',
+  }),
+  ExamProgress: route({ name: 'examProgress', args: { p: anything, pp: anything }, title: '答题卡' }),
+  ExamResultListPage: route({
+    name: 'resultListPage',
+    args: { paper: text, userAnsList: list, resultList: booleans },
+    title: '考试结果',
+  }),
+  ExamTopicInfoPage: route({
+    name: 'examTopicInfo',
+    args: { paperId: text, index: integer, userAns: text },
+    title: '试题详情',
+  }),
+  ErrorBookPage: route({ name: 'errorBook', title: '错题本' }),
+  ErrorBookInfoPage: route({ name: 'errorInfo', args: { topicIds: list }, title: '错题详情' }),
+  // tasks
+  TaskInfoPage: route({ name: 'taskInfo', args: { planData: map }, title: '任务详情' }),
+  TaskCourseListPage: route({
+    name: 'taskCourseList',
+    args: { planId: integer, courseType: integer },
+    title: '课程列表',
+  }),
+  // profile
+  ChangePasswordPage: route({ name: 'changePwd', title: '修改密码' }),
+  MineMessagePage: route({ name: 'message', title: '我的消息' }),
+  InvigilatePage: route({ name: 'invigilate', title: '监考列表' }),
+  TestListPage: route({ name: 'testList', title: '我的考试' }),
+  MineSignPage: route({ name: 'mineSign', title: '我的签名' }),
+};
+
+export const routes = {
+  ...signInRoutes,
+  ...shellRoutes,
+  ...pendingRoutes,
+};
+
+/** The screens of the app, by the name of their view. */
+export type ScreenId = keyof typeof routes;
+
+/** Every route name opens its screen through this table; an unknown name opens the tab shell. */
+export const appRoutes = routeTable(routes, { fallback: 'TabPage', pendingView: EmptyPage });

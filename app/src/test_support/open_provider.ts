@@ -1,0 +1,74 @@
+import { vi } from 'vitest';
+import type { ScreenModel } from '../core/change_notifier';
+import { Navigator, type RouteArgs } from '../core/navigator';
+import type { ProviderClass } from '../core/screen_context';
+import type { Device } from '../platform/device';
+import { EarlyInputBox } from '../platform/early_input';
+import { MemoryStore } from '../platform/kv_store';
+import type { Services } from '../platform/services';
+import { settings } from '../platform/settings';
+import { type FakeServer, makeMain } from './fake_server';
+
+/** A device that does nothing, on the platform asked for. */
+export function testDevice(platform: 'android' | 'ios' | 'web' = 'android'): Device {
+  return {
+    platformName: () => platform,
+    isAndroid: () => platform === 'android',
+    hideKeyboard: () => {},
+    lockPortrait: () => {},
+    transparentStatusBar: () => {},
+    exitApp: () => {},
+    onNativeBack: () => () => {},
+  };
+}
+
+/** The platform layer for tests: memory store, recorded openings, granted permissions. */
+export function testServices(over: Partial<Services> = {}) {
+  const opened: [string, Record<string, string>][] = [];
+  const services: Services = {
+    boxes: new MemoryStore(),
+    opener: { openUrl: (url, headers = {}) => opened.push([url, headers]) },
+    permissions: { request: async () => {} },
+    device: testDevice(),
+    settings,
+    earlyInput: new EarlyInputBox(),
+    ...over,
+  };
+  return { services, opened };
+}
+
+export interface OpenOptions<A> {
+  args?: A;
+  store?: MemoryStore;
+  services?: Partial<Services>;
+  /** Runs after the provider is made and before its first build (e.g. to hand it early input). */
+  beforeStart?: (p: ScreenModel) => void;
+}
+
+/**
+ * Makes a screen model against the fake server the way its view would, starts it and lets
+ * the 100 ms set-up run (fake timers must be on). Every screen the model opens is recorded.
+ */
+export async function openProvider<P extends ScreenModel, A = undefined>(
+  Provider: ProviderClass<P, A>,
+  server: FakeServer,
+  options: OpenOptions<A> = {},
+) {
+  const store = options.store ?? new MemoryStore();
+  const { main, feedback } = makeMain(server, store);
+  const pushed: { name: string; args?: RouteArgs }[] = [];
+  const nav = new Navigator((name, args) => {
+    pushed.push({ name, args });
+    return { name, kind: 'page', content: null };
+  });
+  void nav.pushNamed('/');
+  const { services, opened } = testServices({ boxes: store, ...options.services });
+  const p = new Provider(main, nav, services, options.args as A);
+  options.beforeStart?.(p);
+  p.start();
+  await vi.advanceTimersByTimeAsync(100);
+  return { p, main, nav, feedback, store, services, pushed, opened };
+}
+
+/** The route names on the stack, bottom first. */
+export const stack = (nav: Navigator) => nav.entries.map((e) => e.name);

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FeedbackHost } from '../core/feedback';
+import { Navigator, type RouteKind } from '../core/navigator';
+import { FakeServer, makeMain } from '../test_support/fake_server';
+import { testServices } from '../test_support/open_provider';
+import { MyApp, visibleEntries } from './app';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function Boom(): never {
+  throw new Error('render failed');
+}
+
+const screens: Record<string, { kind: RouteKind; content: unknown }> = {
+  '/': { kind: 'page', content: <p>root screen</p> },
+  '/boom': { kind: 'page', content: <Boom /> },
+  '/sheet': { kind: 'dialog', content: <p>sheet</p> },
+};
+
+let unmount = () => {};
+afterEach(() => unmount());
+
+async function mount() {
+  const navigator = new Navigator((name) => ({
+    name,
+    ...(screens[name] ?? { kind: 'page', content: null }),
+  }));
+  const feedback = new FeedbackHost(() => {});
+  const { main } = makeMain(new FakeServer());
+  void navigator.pushNamed('/');
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  const { services } = testServices();
+  await act(async () => root.render(<MyApp app={{ main, navigator, services }} feedback={feedback} />));
+  unmount = () => {
+    act(() => root.unmount());
+    container.remove();
+  };
+  return { navigator, container, feedback };
+}
+
+describe('MyApp', () => {
+  it('keeps a failing screen from blanking the app and offers a way back', async () => {
+    const original = console.error;
+    console.error = () => {};
+    try {
+      const { navigator, container } = await mount();
+      await act(async () => void navigator.pushNamed('/boom'));
+      expect(container.textContent).toContain('页面出错了');
+      // The covered screen is still there, kept alive underneath.
+      expect(container.textContent).toContain('root screen');
+      const back = [...container.querySelectorAll('button')].find((b) => b.textContent === '返回');
+      await act(async () => back?.click());
+      expect(container.textContent).not.toContain('页面出错了');
+      expect(navigator.entries.map((e) => e.name)).toEqual(['/']);
+    } finally {
+      console.error = original;
+    }
+  });
+
+  it('shows the loading overlay while a request runs', async () => {
+    const { container, feedback } = await mount();
+    await act(async () => feedback.showLoading());
+    expect(container.querySelector('[data-testid="loading-overlay"]')).not.toBeNull();
+    await act(async () => feedback.hideLoading());
+    expect(container.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+  });
+
+  it('paints the screen under a see-through dialog and hides other covered screens', () => {
+    const nav = new Navigator((name) => ({ name, ...(screens[name] ?? { kind: 'page', content: null }) }));
+    for (const name of ['/', '/x', '/sheet']) void nav.pushNamed(name);
+    expect([...visibleEntries(nav.entries)].map((e) => e.name)).toEqual(['/sheet', '/x']);
+  });
+});

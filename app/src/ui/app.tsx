@@ -1,0 +1,112 @@
+import { SpinLoading } from 'antd-mobile';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import type { FeedbackHost } from '../core/feedback';
+import type { RouteEntry } from '../core/navigator';
+import { AppContext, type AppServices, RouteContext } from '../core/screen_context';
+import { useNotifier } from '../core/use_notifier';
+import { ScreenBoundary } from './screen_boundary';
+
+/** Which entries are painted: the top one, and those below a see-through dialog. */
+export function visibleEntries(entries: readonly RouteEntry[]): Set<RouteEntry> {
+  const visible = new Set<RouteEntry>();
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i] as RouteEntry;
+    visible.add(entry);
+    if (entry.kind !== 'dialog') break;
+  }
+  return visible;
+}
+
+function NavigatorHost({ app }: { app: AppServices }) {
+  const navigator = useNotifier(app.navigator);
+  const entries = navigator.entries;
+  const visible = visibleEntries(entries);
+  return (
+    <>
+      {entries.map((entry, index) => {
+        const shown = visible.has(entry);
+        const animate = index > 0 && entry.kind !== 'dialog';
+        return (
+          <section
+            key={entry.key}
+            className={`route${animate ? ' route--enter' : ''}${entry.kind === 'dialog' ? ' route--dialog' : ''}`}
+            style={shown ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
+            aria-hidden={shown ? undefined : true}
+          >
+            <RouteContext.Provider value={entry}>
+              <ScreenBoundary
+                backLabel={index > 0 ? '返回' : '重新加载'}
+                onBack={() => (index > 0 ? navigator.pop() : location.reload())}
+              >
+                <Suspense fallback={<div className="route__loading" />}>
+                  {entry.content as React.ReactNode}
+                </Suspense>
+              </ScreenBoundary>
+            </RouteContext.Provider>
+          </section>
+        );
+      })}
+    </>
+  );
+}
+
+function LoadingOverlay({ app, feedback }: { app: AppServices; feedback: FeedbackHost }) {
+  useNotifier(feedback);
+  // Not part of the prerendered first screen: it shows from the first effect on.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  const shown = mounted && feedback.loading;
+  // Once this overlay is painted, the one the page showed for an early tap can go.
+  useLayoutEffect(() => {
+    if (shown) app.services.earlyInput.dropOverlay();
+  }, [shown, app]);
+  if (!shown) return null;
+  return (
+    <div className="loading-overlay" data-testid="loading-overlay" role="progressbar" aria-label="加载中">
+      <div className="loading-overlay__box">
+        <SpinLoading color="white" style={{ '--size': '32px' }} />
+      </div>
+    </div>
+  );
+}
+
+/** The browser's and Android's back action go to the top screen. */
+function useBackAction({ navigator, services }: AppServices) {
+  useEffect(() => {
+    // One extra history entry catches the back action; a reload finds it already there.
+    const guard = { qimingGuard: true };
+    if (!(history.state as { qimingGuard?: boolean } | null)?.qimingGuard) history.pushState(guard, '');
+    let left = false;
+    const onPop = () => {
+      if (left) return;
+      void navigator.back().then((leaving) => {
+        left = leaving;
+        if (!left) history.pushState(guard, '');
+      });
+    };
+    addEventListener('popstate', onPop);
+    const removeNative = services.device.onNativeBack(() => void navigator.back());
+    return () => {
+      removeEventListener('popstate', onPop);
+      removeNative();
+    };
+  }, [navigator, services]);
+}
+
+/** The root view: the screens of the navigator under the loading overlay. */
+export function MyApp({ app, feedback }: { app: AppServices; feedback: FeedbackHost }) {
+  useEffect(() => {
+    app.services.device.lockPortrait();
+    app.services.device.transparentStatusBar();
+    document.title = '远程培训平台';
+  }, [app]);
+  useBackAction(app);
+  return (
+    <AppContext.Provider value={app}>
+      <div className="app-column">
+        <NavigatorHost app={app} />
+        <LoadingOverlay app={app} feedback={feedback} />
+      </div>
+    </AppContext.Provider>
+  );
+}
