@@ -127,6 +127,91 @@ describe('LoginProvider, password sign-in', () => {
   });
 });
 
+describe('LoginProvider, remembered consent', () => {
+  it('looks the typed account up trimmed', async () => {
+    const store = new MemoryStore();
+    store.open('userInfo').put('loginUsers', { zhangsan: '1' });
+    const { p } = await open(serverWith(1), store);
+    p.setAccount('  zhangsan ');
+    expect(p.agreed).toBe(true);
+    p.setAccount('zhangsan2');
+    expect(p.agreed).toBe(false);
+  });
+
+  it.each(['__proto__', 'toString', 'constructor'])('does not take %s for a remembered account', async (name) => {
+    const { p } = await open(serverWith(1));
+    p.setAccount(name);
+    expect(p.agreed).toBe(false);
+  });
+
+  it('reports and remembers the consent even when the sign-in returns before the agreement', async () => {
+    let releaseAgreement = () => {};
+    const server = serverWith(4).on(
+      '/user/getLastAgreement',
+      () =>
+        new Promise((resolve) => {
+          releaseAgreement = () => resolve({ success: true, data: agreementRecord(4), message: '' });
+        }),
+    );
+    const { p, nav, store } = await open(server, new MemoryStore(), {
+      typed: { account: 'zhangsan', password: '123456' },
+      agree: true,
+      login: true,
+    });
+    expect(server.formsTo('/user/login')).toHaveLength(1);
+    expect(stack(nav)).toEqual(['/']);
+    releaseAgreement();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack(nav)).toEqual(['/home']);
+    expect(store.open('userInfo').get('loginUsers')).toEqual({ zhangsan: '4' });
+    expect(server.formsTo('/user/getLastAgreement')).toHaveLength(1);
+  });
+});
+
+describe('LoginProvider, what was done before the code arrived', () => {
+  it('keeps a tick made on the prerendered page over the remembered consent', async () => {
+    const store = new MemoryStore();
+    // zhangsan accepted an older version: the remembered state alone would leave the box empty.
+    store.open('userInfo').put('loginUsers', { zhangsan: '1' });
+    const { p } = await open(serverWith(2), store, { typed: { account: 'zhangsan' }, agree: true });
+    expect(p.agreed).toBe(true);
+  });
+
+  it('lets typing replace an early tick, as it replaces any tick by hand', async () => {
+    const { p } = await open(serverWith(2), new MemoryStore(), { agree: true });
+    p.setAccount('lisi');
+    expect(p.agreed).toBe(false);
+  });
+
+  it('replays an early tap on 登录 once, after the tick, and signs in', async () => {
+    const server = serverWith(1);
+    const dropped: number[] = [];
+    const earlyInput = new EarlyInputBox();
+    earlyInput.put({ typed: { account: 'zhangsan', password: '123456' }, agree: true, login: true }, () =>
+      dropped.push(1),
+    );
+    const { nav } = await openProvider(LoginProvider, server, {
+      services: { earlyInput },
+      beforeStart: (p) => (p as LoginProvider).adoptEarlyInput(),
+    });
+    expect(server.formsTo('/user/login')).toEqual([
+      { account: 'zhangsan', userPassword: Tools.generateMd5('123456') },
+    ]);
+    expect(stack(nav)).toEqual(['/home']);
+    expect(dropped).toEqual([1]);
+  });
+
+  it('replays an early tap with the usual checks: no consent, no request', async () => {
+    const server = serverWith(1);
+    const { feedback } = await open(server, new MemoryStore(), {
+      typed: { account: 'zhangsan', password: '123456' },
+      login: true,
+    });
+    expect(feedback.toasts).toEqual(['请阅读并同意协议']);
+    expect(server.formsTo('/user/login')).toEqual([]);
+  });
+});
+
 describe('LoginProvider, face and voiceprint sign-in', () => {
   const enrolment = (data: Record<string, unknown>) =>
     serverWith().ok('/user/logingetuserinfo', enrolmentRecord(data));

@@ -1,0 +1,204 @@
+// Replies of any shape — wrong kinds, odd keys such as "__proto__" and "toString", huge and
+// deep values — must never escape as an exception from a record reader or a screen model.
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseEnvelope, TransportError } from './core/api';
+import { PagedItems } from './core/paged_list';
+import { PublicDic } from './core/public_dic';
+import { mapList, RecordError, readInt } from './core/records';
+import { readUserReply, UserInfo } from './core/user_info';
+import { LoginProvider } from './features/sign_in/login/provider';
+import { readAgreement, readEnrolment } from './features/sign_in/records';
+import { EarlyInputBox } from './platform/early_input';
+import { FakeServer, makeMain } from './test_support/fake_server';
+import { userRecord } from './test_support/fixtures';
+import { openProvider } from './test_support/open_provider';
+
+const ODD_KEYS = ['__proto__', 'toString', 'valueOf', 'constructor', 'hasOwnProperty', 'length'];
+const RECORD_KEYS = [
+  ...Object.keys(userRecord()),
+  'subject',
+  'parent_id',
+  'type',
+  'name',
+  'id',
+  'mppath',
+  'msvrpath',
+  'frs_url',
+  'imagehost',
+  'success',
+  'data',
+  'message',
+];
+
+const key = fc.oneof(fc.constantFrom(...ODD_KEYS, ...RECORD_KEYS), fc.string({ maxLength: 8 }));
+
+const { json } = fc.letrec<{ json: unknown }>((tie) => ({
+  json: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.string({ maxLength: 12 }),
+    fc.constantFrom('', '0', '1', '2', '-1', '87.5', '1e400', 'NaN'),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(tie('json'), { maxLength: 4 }),
+    fc.array(fc.tuple(key, tie('json')), { maxLength: 6 }).map((pairs) => {
+      // Built through JSON text, as a reply is: "__proto__" becomes an ordinary own key.
+      const body = pairs.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v) ?? 'null'}`).join(',');
+      return JSON.parse(`{${body}}`);
+    }),
+  ),
+}));
+
+/** A user record with some of its fields replaced by anything. */
+const nearUser = fc
+  .array(fc.tuple(fc.constantFrom(...Object.keys(userRecord()), ...ODD_KEYS), json), { maxLength: 4 })
+  .map((pairs) => JSON.parse(JSON.stringify({ ...userRecord(), ...Object.fromEntries(pairs) })));
+
+/** Deeply nested: as a value, and as the text a server would send. */
+const deepText = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+const deepBodies = [
+  `{"success":true,"data":${deepText(100_000)}}`,
+  `{"success":true,"data":{"id":${deepText(2000)},"subject":${deepText(2000)}}}`,
+];
+
+const huge = [
+  JSON.parse(deepText(500)),
+  { id: 'x'.repeat(1_000_000), toString: 1, __proto__x: { valueOf: 'y' } },
+  JSON.parse('{"__proto__":{"success":true},"toString":1,"id":{"toString":1}}'),
+  Array.from({ length: 20_000 }, (_, i) => ({ id: i })),
+];
+
+const anyData = fc.oneof(json, nearUser, fc.constantFrom(...huge));
+
+/** A reply body: mostly envelopes with anything inside, sometimes anything at all. */
+const replyBody = fc.oneof(
+  fc.record({ success: fc.boolean(), data: anyData, message: json }),
+  fc.record({ success: fc.constant(true), data: anyData }),
+  json,
+);
+
+const readers: [string, (data: unknown) => unknown][] = [
+  ['UserInfo.mapToUser', (d) => UserInfo.mapToUser(d)],
+  ['readUserReply', readUserReply],
+  [
+    'PublicDic',
+    (d) => {
+      const dic = PublicDic.mapToPublicDic(d);
+      return [dic.getFirstVideoList(), dic.getSecondVideoList(1), dic.getTag('1'), dic.getTag('__proto__')];
+    },
+  ],
+  ['readAgreement', readAgreement],
+  ['readEnrolment', readEnrolment],
+  ['mapList', mapList],
+  ['readInt', readInt],
+];
+
+describe('record readers against hostile data', () => {
+  it.each(readers)('%s makes a record or refuses with RecordError, nothing else', (_, read) => {
+    fc.assert(
+      fc.property(anyData, (data) => {
+        try {
+          read(data);
+        } catch (error) {
+          expect(error).toBeInstanceOf(RecordError);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads a reply body as an envelope or a transport failure', () => {
+    const text = fc.oneof(
+      replyBody.map((body) => JSON.stringify(body) ?? 'undefined'),
+      fc.constantFrom(...deepBodies),
+    );
+    fc.assert(
+      fc.property(text, fc.boolean(), (text, truncate) => {
+        try {
+          parseEnvelope(truncate ? text.slice(0, Math.floor(text.length / 2)) : text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(TransportError);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('screen models against hostile replies', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A server that answers every path it is asked with the next generated body, or a deep one. */
+  function hostileServer(bodies: unknown[], paths: string[]) {
+    const server = new FakeServer();
+    let i = 0;
+    const next = () => {
+      const n = i++;
+      return n % 5 === 4 ? new Response(deepBodies[n % 2]) : bodies[n % bodies.length];
+    };
+    for (const path of paths) server.on(path, next);
+    return server;
+  }
+
+  it('the sign-in screen survives any reply to any of its requests', async () => {
+    const paths = [
+      '/dic',
+      '/user/getLastAgreement',
+      '/user/login',
+      '/user/logingetuserinfo',
+      '/user/loginsuccess',
+      '/user/updateUserConsentState',
+    ];
+    await fc.assert(
+      fc.asyncProperty(fc.array(replyBody, { minLength: 1, maxLength: 8 }), fc.boolean(), async (bodies, early) => {
+        const earlyInput = new EarlyInputBox();
+        earlyInput.put({ typed: { account: 'zhangsan', password: '123456' }, agree: true, login: early });
+        const { p, nav } = await openProvider(LoginProvider, hostileServer(bodies, paths), {
+          services: { earlyInput },
+          beforeStart: (m) => (m as LoginProvider).adoptEarlyInput(),
+        });
+        p.setAccount('zhangsan');
+        if (!p.agreed) p.agmtClick();
+        await p.Login();
+        p.openDocument('mppath');
+        p.openDocument('msvrpath');
+        for (const way of [() => p.faceLogin(), () => p.voiceLogin()]) {
+          const signing = way();
+          await vi.advanceTimersByTimeAsync(0);
+          // A biometric screen that opened closes with a pass, so the completion runs too.
+          if (nav.entries.length > 1 && nav.top?.name !== '/home') nav.pop({ result: true });
+          await signing;
+        }
+        await vi.advanceTimersByTimeAsync(0);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('the app model and a paged list survive any reply', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(replyBody, { minLength: 1, maxLength: 6 }), async (bodies) => {
+        const server = hostileServer(bodies, ['/dic', '/user/updateUserConsentState', '/list']);
+        const { main } = makeMain(server);
+        await main.getPublicDic();
+        await main.updateUserConsentState('1');
+        const list = new PagedItems({
+          fetchPage: (lastid) => main.request('/list', { lastid }, mapList),
+          idKey: 'id',
+          notify: () => {},
+        });
+        await list.refresh();
+        await list.loadMore();
+        await list.loadMore();
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
