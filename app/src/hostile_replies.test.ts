@@ -157,27 +157,31 @@ describe('screen models against hostile replies', () => {
       '/user/updateUserConsentState',
     ];
     await fc.assert(
-      fc.asyncProperty(fc.array(replyBody, { minLength: 1, maxLength: 8 }), fc.boolean(), async (bodies, early) => {
-        const earlyInput = new EarlyInputBox();
-        earlyInput.put({ typed: { account: 'zhangsan', password: '123456' }, agree: true, login: early });
-        const { p, nav } = await openProvider(LoginProvider, hostileServer(bodies, paths), {
-          services: { earlyInput },
-          beforeStart: (m) => (m as LoginProvider).adoptEarlyInput(),
-        });
-        p.setAccount('zhangsan');
-        if (!p.agreed) p.agmtClick();
-        await p.Login();
-        p.openDocument('mppath');
-        p.openDocument('msvrpath');
-        for (const way of [() => p.faceLogin(), () => p.voiceLogin()]) {
-          const signing = way();
+      fc.asyncProperty(
+        fc.array(replyBody, { minLength: 1, maxLength: 8 }),
+        fc.boolean(),
+        async (bodies, early) => {
+          const earlyInput = new EarlyInputBox();
+          earlyInput.put({ typed: { account: 'zhangsan', password: '123456' }, agree: true, login: early });
+          const { p, nav } = await openProvider(LoginProvider, hostileServer(bodies, paths), {
+            services: { earlyInput },
+            beforeStart: (m) => (m as LoginProvider).adoptEarlyInput(),
+          });
+          p.setAccount('zhangsan');
+          if (!p.agreed) p.agmtClick();
+          await p.Login();
+          p.openDocument('mppath');
+          p.openDocument('msvrpath');
+          for (const way of [() => p.faceLogin(), () => p.voiceLogin()]) {
+            const signing = way();
+            await vi.advanceTimersByTimeAsync(0);
+            // A biometric screen that opened closes with a pass, so the completion runs too.
+            if (nav.entries.length > 1 && nav.top?.name !== '/home') nav.pop({ result: true });
+            await signing;
+          }
           await vi.advanceTimersByTimeAsync(0);
-          // A biometric screen that opened closes with a pass, so the completion runs too.
-          if (nav.entries.length > 1 && nav.top?.name !== '/home') nav.pop({ result: true });
-          await signing;
-        }
-        await vi.advanceTimersByTimeAsync(0);
-      }),
+        },
+      ),
       { numRuns: 150 },
     );
   });

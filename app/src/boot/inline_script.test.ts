@@ -38,7 +38,10 @@ const overlay = () => document.querySelector('[data-testid="boot-overlay"]');
 describe('the page start-up script', () => {
   it('starts the two start-up requests and marks Android only on Android', () => {
     run();
-    expect(sent.map((u) => new URL(u).pathname)).toEqual(['/api2/4.0/app/dic', '/api2/4.0/app/user/getLastAgreement']);
+    expect(sent.map((u) => new URL(u).pathname)).toEqual([
+      '/api2/4.0/app/dic',
+      '/api2/4.0/app/user/getLastAgreement',
+    ]);
     expect(document.documentElement.classList.contains('android')).toBe(true);
     run('Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)');
     expect(document.documentElement.classList.contains('android')).toBe(false);

@@ -27,15 +27,20 @@ const doc = 'http://docs.example/docs/privacy/1';
 
 describe('the web opener', () => {
   it('opens the tab at the tap, fetches with the header and shows what it fetched, scripts off', async () => {
-    const page = '<!doctype html><html><head><title>隐私政策</title></head><body><script>x()</script></body></html>';
-    const h = harness(async () => new Response(page, { headers: { 'content-type': 'text/html; charset=utf-8' } }));
+    const page =
+      '<!doctype html><html><head><title>隐私政策</title></head><body><script>x()</script></body></html>';
+    const h = harness(
+      async () => new Response(page, { headers: { 'content-type': 'text/html; charset=utf-8' } }),
+    );
     h.opener.openUrl(doc, { my_header_key: 'v' });
     expect(h.opened).toEqual([['about:blank', '_blank', undefined]]);
     expect(h.tab.opener).toBeNull();
     await vi.waitFor(() => expect(h.tab.location.href).toBe('blob:http://app/1'));
     expect(h.fetched[0]?.[1].headers).toEqual({ my_header_key: 'v' });
     const shown = await h.blobs[0]?.text();
-    expect(shown).toMatch(/^<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="script-src 'none';/);
+    expect(shown).toMatch(
+      /^<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="script-src 'none';/,
+    );
     expect(shown).toContain(`<base href="${doc}">`);
     expect(shown).toContain('<title>隐私政策</title>');
   });

@@ -138,11 +138,14 @@ describe('LoginProvider, remembered consent', () => {
     expect(p.agreed).toBe(false);
   });
 
-  it.each(['__proto__', 'toString', 'constructor'])('does not take %s for a remembered account', async (name) => {
-    const { p } = await open(serverWith(1));
-    p.setAccount(name);
-    expect(p.agreed).toBe(false);
-  });
+  it.each(['__proto__', 'toString', 'constructor'])(
+    'does not take %s for a remembered account',
+    async (name) => {
+      const { p } = await open(serverWith(1));
+      p.setAccount(name);
+      expect(p.agreed).toBe(false);
+    },
+  );
 
   it('reports and remembers the consent even when the sign-in returns before the agreement', async () => {
     let releaseAgreement = () => {};
@@ -153,7 +156,7 @@ describe('LoginProvider, remembered consent', () => {
           releaseAgreement = () => resolve({ success: true, data: agreementRecord(4), message: '' });
         }),
     );
-    const { p, nav, store } = await open(server, new MemoryStore(), {
+    const { nav, store } = await open(server, new MemoryStore(), {
       typed: { account: 'zhangsan', password: '123456' },
       agree: true,
       login: true,
