@@ -3,6 +3,15 @@ import { apiBase, expect, openSignIn, signInScreen, tabShell, test, toast } from
 
 const isLogin = (request: Request) => new URL(request.url()).pathname === `${apiBase}/user/login`;
 
+/** The sign-in requests the page sends from now on. */
+function recordLogins(page: Page): Request[] {
+  const logins: Request[] = [];
+  page.on('request', (request) => {
+    if (isLogin(request)) logins.push(request);
+  });
+  return logins;
+}
+
 /** Holds the app's code back until the returned function is called. */
 async function holdCode(page: Page): Promise<() => void> {
   let release = () => {};
@@ -17,10 +26,7 @@ async function holdCode(page: Page): Promise<() => void> {
 test.describe('taps made before the code has arrived', () => {
   test('a tick and a tap on 登录 on the first paint sign in once the code is there', async ({ page }) => {
     const screen = signInScreen(page);
-    const logins: Request[] = [];
-    page.on('request', (request) => {
-      if (isLogin(request)) logins.push(request);
-    });
+    const logins = recordLogins(page);
     const release = await holdCode(page);
     await page.goto('/', { waitUntil: 'commit' });
     await screen.account.fill('zhangsan');
@@ -42,10 +48,7 @@ test.describe('taps made before the code has arrived', () => {
     page,
   }) => {
     const screen = signInScreen(page);
-    const logins: Request[] = [];
-    page.on('request', (request) => {
-      if (isLogin(request)) logins.push(request);
-    });
+    const logins = recordLogins(page);
     const release = await holdCode(page);
     await page.goto('/', { waitUntil: 'commit' });
     await screen.account.fill('zhangsan');
