@@ -11,10 +11,44 @@ function startUp(apiBase: string): Plugin {
   };
 }
 
+/**
+ * The entry runs after the first paint, never before it: a repeat start has the code at once
+ * from the service worker, and a module that ran before the first frame would hold the
+ * prerendered screen back for as long as it takes to run. The download still starts with
+ * the page (modulepreload).
+ */
+function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html has no module entry');
+        const src = JSON.stringify(entry[1]);
+        // A page that is not shown gets no frames: then the entry runs a little later anyway.
+        const start =
+          `<script>(function(){var done=false;function run(){if(done)return;done=true;` +
+          `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${src};` +
+          `document.head.appendChild(s);}requestAnimationFrame(function(){setTimeout(run,0);});` +
+          `setTimeout(run,500);})();</script>`;
+        return html
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          .replace('</body>', `  ${start}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), startUp((env.VITE_API_BASE || '/api2/4.0/app').replace(/\/$/, ''))],
+    plugins: [
+      react(),
+      startUp((env.VITE_API_BASE || '/api2/4.0/app').replace(/\/$/, '')),
+      entryAfterFirstPaint(),
+    ],
     build: {
       target: 'es2020',
       sourcemap: false,

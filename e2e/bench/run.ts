@@ -1,10 +1,20 @@
 // Start-up benchmark of the sign-in screen on a slow phone: a throttled network and CPU, no
-// cache. Reports against a blank page served by the same server under the same conditions.
-// Run with `npm run bench` (it builds first). It reports; it never fails the build.
+// HTTP cache. Reports against a blank page served by the same server under the same
+// conditions: the first start, the second start (the service worker installed by the first
+// one serves the code), and how long a tap on "登录" made at first paint waits until the
+// sign-in request leaves. Run with `npm run bench` (it builds first). It reports; it never
+// fails the build.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page, type Response } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  type Response,
+} from '@playwright/test';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import { phone } from '../support/device.ts';
 import { repoRoot, startServer } from '../support/server.ts';
@@ -17,7 +27,7 @@ const network = {
   uploadThroughput: (750 * 1024) / 8, // 750 kbit/s, bytes/s
 };
 const cpuSlowdown = 4;
-const targets = { jsGzipKiB: 120, interactiveVsBlank: 2 };
+const targets = { jsGzipKiB: 120, firstStartVsBlank: 1.5, secondStartVsBlank: 1 };
 const accountHint = '请输入您的账号';
 const consentToast = '请阅读并同意协议';
 
@@ -25,6 +35,7 @@ type Point = { x: number; y: number };
 
 interface BenchState {
   painted: number | null;
+  /** When a tap on "登录" was first answered: the consent toast or a loading overlay. */
   reacted: number | null;
   lastInput: number | null;
   /** Every touch start, wherever it landed (an overlay may take it). */
@@ -32,6 +43,7 @@ interface BenchState {
   /** Centres of the account input and of "登录" when first painted, in CSS pixels. */
   inputAt: Point | null;
   buttonAt: Point | null;
+  agreeAt: Point | null;
 }
 
 declare global {
@@ -42,15 +54,16 @@ declare global {
 
 /**
  * Runs in the page before its own scripts: notes, once a frame, when the account input and the
- * "登录" button are on screen and when the consent toast shows; and when the account input last
- * received input, and the first touch. Times are performance.now(), i.e. ms since navigation
+ * "登录" button are on screen and when a tap on "登录" is answered (the consent toast, or the
+ * loading overlay the page shows for a tap before the code has arrived); and when the account
+ * input last received input, and every touch. Times are performance.now(), i.e. ms since navigation
  * start. Kept as source
  * text: a compiled function would carry the compiler's helpers into the page.
  */
 const pageProbe = `(() => {
   const hint = ${JSON.stringify(accountHint)};
   const toastText = ${JSON.stringify(consentToast)};
-  const state = { painted: null, reacted: null, lastInput: null, touches: [], inputAt: null, buttonAt: null };
+  const state = { painted: null, reacted: null, lastInput: null, touches: [], inputAt: null, buttonAt: null, agreeAt: null };
   const centre = (el) => {
     const rect = el.getBoundingClientRect();
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
@@ -77,12 +90,18 @@ const pageProbe = `(() => {
         state.painted = performance.now();
         state.inputAt = centre(accountInput());
         state.buttonAt = centre(button);
+        // The finger on the input: focused the moment it shows, so the harness only has to type.
+        accountInput().focus();
+        const agree = document.querySelector('input[name="agree"]');
+        state.agreeAt = agree ? centre(agree) : null;
       }
     }
     if (state.reacted === null) {
       const toast = Array.from(document.querySelectorAll('.adm-toast-main'))
         .find((el) => (el.textContent || '').includes(toastText));
-      if (shown(toast)) state.reacted = performance.now();
+      // The page's own overlay answers only a tap on "登录"; the app's may be up for other reasons.
+      const overlay = document.querySelector('[data-testid="boot-overlay"]');
+      if (shown(toast) || shown(overlay)) state.reacted = performance.now();
     }
     if (state.painted === null || state.reacted === null) requestAnimationFrame(frame);
   };
@@ -92,8 +111,9 @@ const pageProbe = `(() => {
 async function throttledPage(
   browser: Browser,
   slow: boolean,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...phone });
+  reuse?: BrowserContext,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = reuse ?? (await browser.newContext({ ...phone }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -102,7 +122,26 @@ async function throttledPage(
     await cdp.send('Network.emulateNetworkConditions', network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
-  return { context, page };
+  return { context, page, cdp };
+}
+
+/**
+ * Sends a user's steps to the page in one go: each input event waits for the page to take it,
+ * and under a slowed CPU a harness that waited for every answer before the next step would
+ * put its own round trips into the figure. The page takes them in order, as soon as it can.
+ */
+function gestures(cdp: CDPSession, steps: ({ tap: Point } | { type: string })[]): Promise<unknown> {
+  const sent: Promise<unknown>[] = [];
+  for (const step of steps) {
+    if ('tap' in step) {
+      const point = { x: step.tap.x, y: step.tap.y };
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }));
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+    } else {
+      sent.push(cdp.send('Input.insertText', { text: step.type }));
+    }
+  }
+  return Promise.all(sent);
 }
 
 /** Blank page: navigation start until it has loaded and painted. */
@@ -148,7 +187,8 @@ interface SignInTimes {
 function buttonTaps(state: BenchState, at: Point): { firstTap: number; tapGap: number } {
   const aimed = state.touches
     .filter((touch) => Math.hypot(touch.x - at.x, touch.y - at.y) < 2)
-    .map((touch) => touch.t);
+    .map((touch) => touch.t)
+    .filter((t) => state.painted !== null && t >= state.painted);
   const before = aimed.filter((t) => state.reacted !== null && t <= state.reacted);
   const last = before[before.length - 1];
   const previous = before[before.length - 2];
@@ -158,34 +198,61 @@ function buttonTaps(state: BenchState, at: Point): { firstTap: number; tapGap: n
   };
 }
 
+/** Where the controls sit on the phone's screen (the same in every run). */
+interface Layout {
+  inputAt: Point;
+  passwordAt: Point;
+  buttonAt: Point;
+  agreeAt: Point;
+}
+
+/** Reads the layout once, unthrottled, from a page of its own. */
+async function layout(browser: Browser, baseURL: string): Promise<Layout> {
+  const { context, page } = await throttledPage(browser, false);
+  try {
+    await page.addInitScript({ content: pageProbe });
+    await page.goto(`${baseURL}/`);
+    const ready = await page.waitForFunction(() => window.__bench.painted !== null && window.__bench);
+    const { inputAt, buttonAt, agreeAt } = (await ready.jsonValue()) as BenchState;
+    const password = await page.getByPlaceholder('请输入您的密码').boundingBox();
+    if (!inputAt || !buttonAt || !agreeAt || !password) {
+      throw new Error('the probe saw the controls but not where they are');
+    }
+    const passwordAt = { x: password.x + password.width / 2, y: password.y + password.height / 2 };
+    return { inputAt, passwordAt, buttonAt, agreeAt };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Sign-in route: (a) painted, when the account input and "登录" are on screen; (b) interactive,
- * when text typed into the account input has stayed there and a tap on "登录" has shown the
- * consent toast. Taps are real touch events, so an overlay that covers the screen swallows them.
+ * when text typed into the account input has stayed there and a tap on "登录" has been
+ * answered (the consent toast, since the box is not ticked, or the page's loading overlay for
+ * a tap made before the code arrived). Taps are real touch events, so an overlay that covers
+ * the screen swallows them. The harness types and taps from the moment the page commits, as a
+ * user would once it shows, and never waits to see it first: under a slowed CPU every look
+ * from outside waits for the page's main thread, which would put the harness's own delay into
+ * the figure. Times are the page's own. Given a context, the run is that context's next start.
  */
-async function signInRun(browser: Browser, baseURL: string): Promise<SignInTimes> {
-  const { context, page } = await throttledPage(browser, true);
+async function signInRun(
+  browser: Browser,
+  baseURL: string,
+  at: Layout,
+  reuse?: BrowserContext,
+): Promise<SignInTimes> {
+  const { context, page, cdp } = await throttledPage(browser, true, reuse);
   try {
     await page.addInitScript({ content: pageProbe });
     await page.goto(`${baseURL}/`, { waitUntil: 'commit' });
-    // The page itself notes where the controls are when they first show: no round trip between
-    // "painted" and the first tap.
-    const ready = await page.waitForFunction(
-      () => window.__bench.painted !== null && window.__bench,
-      undefined,
-      { timeout: 60_000 },
-    );
-    const { inputAt, buttonAt } = (await ready.jsonValue()) as BenchState;
-    if (!inputAt || !buttonAt) throw new Error('the probe saw the controls but not where they are');
     const deadline = Date.now() + 60_000;
     let typedAt: number | null = null;
+    let painted = false;
     while (Date.now() < deadline) {
-      // Once the typing has stuck, only the tap is left to try: fewer events, finer steps.
-      if (typedAt === null) {
-        await page.touchscreen.tap(inputAt.x, inputAt.y);
-        await page.keyboard.type('q');
-      }
-      await page.touchscreen.tap(buttonAt.x, buttonAt.y);
+      // The probe focuses the input when it shows; once painted, a try that found the typing
+      // missing taps the input again. Once the typing has stuck, only the tap is left to try.
+      const typing = typedAt !== null ? [] : [...(painted ? [{ tap: at.inputAt }] : []), { type: 'q' }];
+      await gestures(cdp, [...typing, { tap: at.buttonAt }]);
       const seen = await page.evaluate(
         (hint) => ({
           value:
@@ -194,29 +261,101 @@ async function signInRun(browser: Browser, baseURL: string): Promise<SignInTimes
         }),
         accountHint,
       );
+      painted = seen.state.painted !== null;
       // Typing counts once it sticks: a late pre-fill that wipes it starts the wait again.
       if (!seen.value.includes('q')) typedAt = null;
       else typedAt ??= seen.state.lastInput;
       if (typedAt !== null && seen.state.reacted !== null && seen.state.painted !== null) {
-        const timeline = await page.evaluate(() =>
-          [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
-            (entry) => ({
-              name: new URL(entry.name).pathname,
-              start: Math.round(entry.startTime),
-              end: Math.round((entry as PerformanceResourceTiming).responseEnd),
-            }),
-          ),
-        );
         return {
           painted: seen.state.painted,
           interactive: Math.max(typedAt, seen.state.reacted),
-          ...buttonTaps(seen.state, buttonAt),
-          timeline,
+          ...buttonTaps(seen.state, at.buttonAt),
+          timeline: await timeline(page),
         };
       }
-      await page.waitForTimeout(10);
     }
     throw new Error('the sign-in screen did not react to typing and a tap on 登录 within 60 s');
+  } finally {
+    await (reuse ? page.close() : context.close());
+  }
+}
+
+/** What the page fetched and when (ms since navigation start). */
+function timeline(page: Page): Promise<SignInTimes['timeline']> {
+  return page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+      (entry) => ({
+        name: new URL(entry.name).pathname,
+        start: Math.round(entry.startTime),
+        end: Math.round((entry as PerformanceResourceTiming).responseEnd),
+      }),
+    ),
+  );
+}
+
+/**
+ * The second start: a first, unmeasured start installs the service worker; once it is active,
+ * the next start of the same browser profile is measured like the first one.
+ */
+async function secondStartRun(browser: Browser, baseURL: string, at: Layout): Promise<SignInTimes> {
+  const context = await browser.newContext({ ...phone });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseURL}/`, { waitUntil: 'load' });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('no active service worker');
+    });
+    await page.close();
+    return await signInRun(browser, baseURL, at, context);
+  } finally {
+    await context.close();
+  }
+}
+
+interface EarlyTap {
+  /** When the tap on "登录" landed (ms since navigation start). */
+  tap: number;
+  /** When the sign-in request left. */
+  request: number;
+  timeline: SignInTimes['timeline'];
+}
+
+/**
+ * A user who signs in on the first paint: account and password typed, the box ticked and "登录"
+ * tapped as soon as they show; measured until the sign-in request leaves the page.
+ */
+async function earlyTapRun(browser: Browser, baseURL: string, at: Layout): Promise<EarlyTap> {
+  const { context, page, cdp } = await throttledPage(browser, true);
+  try {
+    await page.addInitScript({ content: pageProbe });
+    await page.goto(`${baseURL}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.painted !== null, undefined, { timeout: 60_000 });
+    // The probe has focused the account input: type it, the password, tick, tap.
+    await gestures(cdp, [
+      { type: 'zhangsan' },
+      { tap: at.passwordAt },
+      { type: '123456' },
+      { tap: at.agreeAt },
+      { tap: at.buttonAt },
+    ]);
+    const login = await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => new URL(entry.name).pathname.endsWith('/user/login'))?.startTime ?? null,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const state = (await page.evaluate(() => window.__bench)) as BenchState;
+    const taps = state.touches.filter(
+      (touch) => Math.hypot(touch.x - at.buttonAt.x, touch.y - at.buttonAt.y) < 2,
+    );
+    return {
+      tap: taps[0]?.t ?? Number.NaN,
+      request: (await login.jsonValue()) as number,
+      timeline: await timeline(page),
+    };
   } finally {
     await context.close();
   }
@@ -301,13 +440,24 @@ async function main(): Promise<void> {
     const blank: number[] = [];
     const painted: number[] = [];
     const interactive: number[] = [];
+    const second: number[] = [];
+    const waits: number[] = [];
     const signInRuns: SignInTimes[] = [];
+    const secondRuns: SignInTimes[] = [];
+    const earlyRuns: EarlyTap[] = [];
+    const at = await layout(browser, server.baseURL);
     for (let run = 0; run < RUNS; run++) {
       blank.push(await blankRun(browser, server.baseURL));
-      const times = await signInRun(browser, server.baseURL);
+      const times = await signInRun(browser, server.baseURL, at);
       signInRuns.push(times);
       painted.push(times.painted);
       interactive.push(times.interactive);
+      const again = await secondStartRun(browser, server.baseURL, at);
+      secondRuns.push(again);
+      second.push(again.interactive);
+      const early = await earlyTapRun(browser, server.baseURL, at);
+      earlyRuns.push(early);
+      waits.push(early.request - early.tap);
     }
     const assets = await inventory(browser, server.baseURL);
 
@@ -321,7 +471,8 @@ async function main(): Promise<void> {
     const immutable = hashed.filter((a) => /\bimmutable\b/.test(a.cacheControl)).length;
     const encoded = hashed.filter((a) => a.contentEncoding !== '').length;
     const jsGzip = sum('js', 'gzip9');
-    const interactiveRatio = median(interactive) / base;
+    const firstRatio = median(interactive) / base;
+    const secondRatio = median(second) / base;
 
     const row = (label: string, values: number[]) =>
       `${label.padEnd(24)} median ${ms(median(values)).padStart(8)}   runs ${values.map(ms).join(', ')}`;
@@ -330,8 +481,11 @@ async function main(): Promise<void> {
         `${cpuSlowdown}x CPU slowdown, cache disabled, ${phone.viewport.width}x${phone.viewport.height} phone`,
       row('blank page (load+paint)', blank),
       `${row('sign-in painted', painted)}   = ${(median(painted) / base).toFixed(2)} x blank`,
-      `${row('sign-in interactive', interactive)}   = ${interactiveRatio.toFixed(2)} x blank` +
-        `   target <= ${targets.interactiveVsBlank} x blank: ${verdict(interactiveRatio <= targets.interactiveVsBlank)}`,
+      `${row('first start interactive', interactive)}   = ${firstRatio.toFixed(2)} x blank` +
+        `   target <= ${targets.firstStartVsBlank} x blank: ${verdict(firstRatio <= targets.firstStartVsBlank)}`,
+      `${row('second start interactive', second)}   = ${secondRatio.toFixed(2)} x blank` +
+        `   target <= ${targets.secondStartVsBlank} x blank: ${verdict(secondRatio <= targets.secondStartVsBlank)}`,
+      `${row('tap at first paint -> sign-in request leaves', waits)}`,
       `JS  ${count('js')} files: ${kib(jsGzip)} gzip -9 (zlib level 9 of the bodies), ${kib(sum('js', 'bytes'))} raw, ` +
         `${kib(sum('js', 'transferred'))} as served (${encodings('js')})` +
         `   target <= ${targets.jsGzipKiB} KiB gzip: ${verdict(jsGzip / 1024 <= targets.jsGzipKiB)}`,
@@ -349,15 +503,28 @@ async function main(): Promise<void> {
           : 'document "/": not seen';
       })(),
     ];
-    // The run whose interactive time is the median, request by request.
-    const typical = signInRuns.find((run) => run.interactive === median(interactive));
-    if (typical) {
+    // The runs whose figure is the median, request by request.
+    const fetches = (entries: SignInTimes['timeline']) =>
+      entries.map(
+        (entry) => `  ${ms(entry.start).padStart(8)} -> ${ms(entry.end).padStart(8)}  ${entry.name}`,
+      );
+    for (const [label, runs] of [
+      ['first start', signInRuns],
+      ['second start', secondRuns],
+    ] as const) {
+      const typical = runs.find((run) => run.interactive === median(runs.map((r) => r.interactive)));
+      if (!typical) continue;
       lines.push(
-        `median run: painted ${ms(typical.painted)}, first tap at 登录 ${ms(typical.firstTap)}, ` +
+        `median ${label}: painted ${ms(typical.painted)}, first tap at 登录 ${ms(typical.firstTap)}, ` +
           `interactive ${ms(typical.interactive)} (taps ${ms(typical.tapGap)} apart); fetches (start -> end):`,
-        ...typical.timeline.map(
-          (entry) => `  ${ms(entry.start).padStart(8)} -> ${ms(entry.end).padStart(8)}  ${entry.name}`,
-        ),
+        ...fetches(typical.timeline),
+      );
+    }
+    const typicalEarly = earlyRuns.find((run) => run.request - run.tap === median(waits));
+    if (typicalEarly) {
+      lines.push(
+        `median early tap: tap at ${ms(typicalEarly.tap)}, sign-in request at ${ms(typicalEarly.request)}; fetches:`,
+        ...fetches(typicalEarly.timeline),
       );
     }
     console.log(lines.join('\n'));
@@ -366,7 +533,16 @@ async function main(): Promise<void> {
     mkdirSync(out, { recursive: true });
     writeFileSync(
       join(out, 'bench.json'),
-      `${JSON.stringify({ network, cpuSlowdown, runs: { blank, signIn: signInRuns }, assets }, null, 2)}\n`,
+      `${JSON.stringify(
+        {
+          network,
+          cpuSlowdown,
+          runs: { blank, signIn: signInRuns, secondStart: secondRuns, earlyTap: earlyRuns },
+          assets,
+        },
+        null,
+        2,
+      )}\n`,
     );
   } catch (error) {
     const tail = server.output().split('\n').slice(-15).join('\n');

@@ -49,6 +49,7 @@ const SOURCE = `(function (w, d) {
     if (o && o.parentNode) o.parentNode.removeChild(o);
   };
   boot.stop = function () {
+    boot.stopped = true;
     d.removeEventListener('change', onChange, true);
     d.removeEventListener('click', onClick, true);
   };
@@ -79,5 +80,8 @@ export interface BootRecord {
   agree: boolean | null;
   login: boolean;
   dropOverlay(): void;
+  /** Ends the recording: the app has the page now. */
   stop(): void;
+  /** Whether the app has taken the page over. */
+  stopped?: boolean;
 }

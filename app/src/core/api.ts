@@ -121,6 +121,11 @@ export class ApiClient {
     return parseEnvelope(text);
   }
 
+  /** Whether the request is answered by a reply the page started itself before the code came. */
+  isEarly(path: string, form: Form): boolean {
+    return Object.keys(form).length === 0 && this.options.early?.[path] !== undefined;
+  }
+
   private takeEarly(path: string): Promise<Response> | undefined {
     const early = this.options.early;
     const reply = early?.[path];

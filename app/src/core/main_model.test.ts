@@ -72,7 +72,7 @@ describe('MainModel.post', () => {
     expect(feedback.toasts[0]).toMatch(toast);
   });
 
-  it('uses a reply the page started early once, for an empty form only', async () => {
+  it('uses a reply the page started early once, for an empty form only, without the overlay', async () => {
     const server = new FakeServer().ok('/dic', 'fetched');
     const early = { '/dic': Promise.resolve(Response.json({ success: true, data: 'early', message: '' })) };
     const { feedback } = makeMain(server);
@@ -84,6 +84,8 @@ describe('MainModel.post', () => {
     const replies = [await main.post('/dic', {}), await main.post('/dic', {})];
     expect(replies.map((r) => r?.data)).toEqual(['early', 'fetched']);
     expect(server.requests).toHaveLength(1);
+    // Only the request sent now covered the screen.
+    expect(feedback.shown).toBe(1);
   });
 
   it('gives up after the connect time-out', async () => {

@@ -43,8 +43,10 @@ export class MainModel extends ChangeNotifier {
    * has been shown as a toast). The caller's form gains the user's token.
    */
   async post(path: string, form: Form = {}): Promise<ResponseEnvelope | undefined> {
-    this.feedback.showLoading();
     if (this.user.token !== '') form.token = this.user.token;
+    // A reply the page asked for before the code came was never shown as waiting: the screen
+    // was usable meanwhile and stays so (no overlay swallows the taps of a repeat start).
+    if (!this.api.isEarly(path, form)) this.feedback.showLoading();
     try {
       const reply = await this.api.post(path, form);
       this.feedback.hideLoading();

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { FeedbackHost } from '../core/feedback';
 import type { RouteEntry } from '../core/navigator';
@@ -64,7 +63,7 @@ function LoadingOverlay({ app, feedback }: { app: AppServices; feedback: Feedbac
   return (
     <div className="loading-overlay" data-testid="loading-overlay" role="progressbar" aria-label="加载中">
       <div className="loading-overlay__box">
-        <SpinLoading color="white" style={{ '--size': '32px' }} />
+        <span className="spinner" />
       </div>
     </div>
   );
