@@ -14,7 +14,8 @@ export default defineConfig({
   outputDir: join(repoRoot, 'test-results/e2e-artifacts'),
   fullyParallel: true,
   workers: 4,
-  retries: ci ? 1 : 0,
+  // A journey that needs a retry is a fault to mend, not to hide.
+  retries: 0,
   timeout: 30_000,
   forbidOnly: ci,
   reporter: [['list'], ['json', { outputFile: join(repoRoot, 'test-results/playwright.json') }]],

@@ -426,7 +426,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  const server = await startServer({ logRequests: false });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

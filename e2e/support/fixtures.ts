@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { publishAgreement as publishAgreementIn } from 'server/data/agreements';
+import { openDatabase } from 'server/data/db';
 import { type RunningServer, screensDir, startServer } from './server.ts';
 
 export type { RunningServer };
@@ -27,28 +28,31 @@ export const test = base.extend<{ server: RunningServer }>({
 });
 
 /**
- * Publishes a new agreement version the way an operator would: a new row straight into the
- * server's database. Returns the new version's id.
+ * Publishes a new agreement version the way an operator would: a new row in the running
+ * server's database, written through the server's own data module. Returns the new id.
  */
 export function publishAgreement(dbPath: string): number {
-  const db = new Database(dbPath);
+  const db = openDatabase(dbPath);
   try {
-    db.pragma('busy_timeout = 5000');
-    const latest = db
-      .prepare('SELECT title, privacy_html, agreement_html FROM agreement ORDER BY id DESC LIMIT 1')
-      .get() as
-      | { title: string | null; privacy_html: string | null; agreement_html: string | null }
-      | undefined;
-    // Same documents, new version: only the id (and the publication time, ms) changes.
-    const result = db
-      .prepare(
-        'INSERT INTO agreement (title, privacy_html, agreement_html, published_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(latest?.title ?? null, latest?.privacy_html ?? null, latest?.agreement_html ?? null, Date.now());
-    return Number(result.lastInsertRowid);
+    return publishAgreementIn(db, Date.now());
   } finally {
     db.close();
   }
+}
+
+let barriers = 0;
+
+/**
+ * Sends a request from the page and waits until the server has received it; returns the
+ * requests the server had received before it. Whatever the page sent before the barrier
+ * has reached the server by then, so "no sign-in request" can be checked without a sleep.
+ */
+export async function requestsBefore(page: Page, server: RunningServer): Promise<string[]> {
+  const mark = `/e2e-barrier/${process.pid}-${++barriers}`;
+  await page.evaluate((path) => fetch(path, { cache: 'no-store' }).then((r) => r.arrayBuffer()), mark);
+  await server.received(`GET ${mark}`);
+  const seen = server.requests();
+  return seen.slice(0, seen.indexOf(`GET ${mark}`));
 }
 
 /** The text of an antd-mobile toast (the loading overlay may be a toast too: match its text). */

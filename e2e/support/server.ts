@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,26 +14,12 @@ export interface RunningServer {
   dbPath: string;
   /** Everything the server printed so far, stdout and stderr interleaved. */
   output(): string;
+  /** The requests the server has received so far, in order, as "GET /path" (no queries). */
+  requests(): string[];
+  /** Resolves once the server has received the request (e.g. "GET /path"). */
+  received(request: string, timeoutMs?: number): Promise<void>;
   /** Ends the process; safe to call more than once. */
   stop(): Promise<void>;
-}
-
-/** A port that was free a moment ago: the OS hands one out for port 0, then we release it. */
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      if (address === null || typeof address === 'string') {
-        probe.close();
-        reject(new Error('could not read the probe port'));
-        return;
-      }
-      probe.close(() => resolvePort(address.port));
-    });
-  });
 }
 
 function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
@@ -53,10 +38,18 @@ export interface StartOptions {
   readyTimeoutMs?: number;
   /** Kept after stop() when true (for looking at the database after a run). */
   keepDataDir?: boolean;
+  /** Have the server print each request's path, for requests() and received() (default true). */
+  logRequests?: boolean;
 }
 
+/** The line the server prints when it is ready; the port is the one the OS gave it. */
+const READY_LINE = /listening on http:\/\/127\.0\.0\.1:(\d+)/;
+/** The line it prints for each request when LOG_REQUEST_PATHS=1. */
+const REQUEST_LINE = /^request (\S+ \S+)$/;
+
 /**
- * Starts the built reference server on a free port with a database of its own, created and
+ * Starts the built reference server on a port it picks itself (PORT=0, read back from its
+ * ready line: nothing can take the port in between) with a database of its own, created and
  * seeded by the server on first start.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -64,19 +57,37 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (!existsSync(serverEntry)) {
     throw new Error(`${serverEntry} does not exist: run "npm run build" first.`);
   }
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qiming-e2e-'));
   const dbPath = join(dataDir, 'qiming.sqlite');
   const child = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_REQUEST_PATHS: options.logRequests === false ? '' : '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 
   let log = '';
   let stderr = '';
-  const readyLine = `listening on http://127.0.0.1:${port}`;
+  let stdoutRest = '';
+  const requests: string[] = [];
+  const waiting = new Set<{ request: string; done: () => void }>();
   let stopped: Promise<void> | undefined;
+
+  // Whole lines only: a chunk may end in the middle of one.
+  const readLines = (text: string): void => {
+    const lines = (stdoutRest + text).split('\n');
+    stdoutRest = lines.pop() ?? '';
+    for (const line of lines) {
+      const request = REQUEST_LINE.exec(line)?.[1];
+      if (request === undefined) continue;
+      requests.push(request);
+      for (const waiter of waiting) if (waiter.request === request) waiter.done();
+    }
+  };
 
   const stop = (): Promise<void> => {
     stopped ??= (async () => {
@@ -92,23 +103,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return stopped;
   };
 
+  let port = 0;
   try {
-    await new Promise<void>((ready, fail) => {
+    port = await new Promise<number>((ready, fail) => {
       const timer = setTimeout(
-        () => fail(new Error(`server did not print "${readyLine}" within ${readyTimeoutMs} ms`)),
+        () => fail(new Error(`server did not print its ready line within ${readyTimeoutMs} ms`)),
         readyTimeoutMs,
       );
-      const onData = (chunk: Buffer, isErr: boolean) => {
-        const text = chunk.toString('utf8');
+      const onData = (text: string, isErr: boolean) => {
         log += text;
         if (isErr) stderr += text;
-        if (log.includes(readyLine)) {
+        else readLines(text);
+        const match = READY_LINE.exec(log);
+        if (match) {
           clearTimeout(timer);
-          ready();
+          ready(Number(match[1]));
         }
       };
-      child.stdout?.on('data', (chunk: Buffer) => onData(chunk, false));
-      child.stderr?.on('data', (chunk: Buffer) => onData(chunk, true));
+      // Decoded as a stream: a chunk may end in the middle of a character.
+      child.stdout?.setEncoding('utf8').on('data', (text: string) => onData(text, false));
+      child.stderr?.setEncoding('utf8').on('data', (text: string) => onData(text, true));
       child.once('error', (error) => {
         clearTimeout(timer);
         fail(error);
@@ -132,6 +146,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir,
     dbPath,
     output: () => log,
+    requests: () => [...requests],
+    received: (request, timeoutMs = 5000) =>
+      new Promise<void>((done, fail) => {
+        if (requests.includes(request)) return done();
+        const waiter = {
+          request,
+          done: () => {
+            clearTimeout(timer);
+            waiting.delete(waiter);
+            done();
+          },
+        };
+        const timer = setTimeout(() => {
+          waiting.delete(waiter);
+          fail(new Error(`the server did not receive "${request}" within ${timeoutMs} ms`));
+        }, timeoutMs);
+        waiting.add(waiter);
+      }),
     stop,
   };
 }

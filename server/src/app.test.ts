@@ -121,6 +121,24 @@ describe('the business server', () => {
   });
 });
 
+it('logs the paths of requests when asked, never their queries or bodies', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-log-'));
+  const lines: string[] = [];
+  const app = await buildApp({ dataDir: dir, requestLog: (line) => lines.push(line) });
+  try {
+    await post(
+      app,
+      '/user/login?token=in-query',
+      'account=zhangsan&userPassword=secret-digest&token=in-body',
+    );
+    await app.inject({ url: '/docs/privacy/1?my_header_key=x' });
+    expect(lines).toEqual(['request POST /api2/4.0/app/user/login', 'request GET /docs/privacy/1']);
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 it('seeds an empty database file', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-empty-'));
   fs.writeFileSync(path.join(dir, 'qiming.sqlite'), '');

@@ -1,17 +1,20 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dicApi } from './api/dic.js';
 import { API_BASE, type ApiGroup, fail, registerApi } from './api/router.js';
 import { userApi } from './api/user.js';
+import { recordBiometricPass } from './auth/biometric_passes.js';
+import { LoginLimiter } from './auth/rate_limits.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './db.js';
-import { registerDocs } from './docs.js';
-import { LoginLimiter, recordBiometricPass } from './security.js';
-import { seed, writeDemoUploads } from './seed.js';
+import { openDatabase } from './data/db.js';
+import { openData } from './data/index.js';
+import { Uploads } from './media/uploads.js';
+import { seed, writeDemoPictures } from './seed/index.js';
 import { loadSettings, type ServiceSettings } from './settings.js';
-import { registerStatic } from './static.js';
-import { Uploads } from './uploads.js';
+import { registerStandins, type Standin } from './standins/index.js';
+import { registerClient } from './web/client.js';
+import { registerDocs } from './web/docs.js';
+import { registerUploads } from './web/uploads.js';
 
 export interface AppOptions {
   /** Folder of qiming.sqlite and uploads/; created when missing. */
@@ -20,6 +23,8 @@ export interface AppOptions {
   staticDir?: string;
   /** Request logging (off by default; bodies and secrets are redacted when on). */
   logger?: boolean;
+  /** Called with "request METHOD /path" for every request (no query, no body). */
+  requestLog?: (line: string) => void;
   /** The clock, in epoch milliseconds (tests move it). */
   now?: () => number;
   /** Defaults to the environment (see settings.ts). */
@@ -29,24 +34,24 @@ export interface AppOptions {
 // One line per group of business requests.
 const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi];
 
+// One line per outside service the server stands in for.
+const STANDINS: readonly Standin[] = [];
+
 // Large enough for the Base64 pictures that identity checks and uploads carry.
 const FORM_BODY_LIMIT = 16 * 1024 * 1024;
 
 /**
- * Builds the server (not yet listening). Async because the client's files are read and
- * compressed up front. The database is opened, brought up to date and seeded here and
- * closed with the app.
+ * Builds the server (not yet listening). The database is opened, brought up to date and
+ * seeded here and closed with the app.
  */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
-  fs.mkdirSync(opts.dataDir, { recursive: true });
   const db = openDatabase(path.join(opts.dataDir, 'qiming.sqlite'));
   try {
-    seed(db, now());
-    const uploadsDir = path.join(opts.dataDir, 'uploads');
-    writeDemoUploads(uploadsDir);
-    const uploads = new Uploads(uploadsDir);
-    await uploads.load();
+    const data = openData(db);
+    seed(data, now());
+    const uploads = new Uploads(path.join(opts.dataDir, 'uploads'));
+    writeDemoPictures(uploads);
 
     const env = loadSettings();
     const given = opts.settings ?? {};
@@ -55,6 +60,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       frsKey: given.frsKey ?? env.frsKey,
       ocrSecretId: given.ocrSecretId ?? env.ocrSecretId,
       ocrSecretKey: given.ocrSecretKey ?? env.ocrSecretKey,
+      appOrigins: given.appOrigins ?? env.appOrigins,
     };
 
     const app = Fastify({
@@ -76,15 +82,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     const ctx: AppContext = {
-      db,
+      data,
       settings,
       now,
       uploads,
       limiter: new LoginLimiter(now),
-      recordBiometricPass: (userId, method) => recordBiometricPass(db, userId, method, now()),
+      recordBiometricPass: (userId, method) =>
+        recordBiometricPass(data.biometricPasses, userId, method, now()),
     };
     app.decorate('ctx', ctx);
     app.addHook('onClose', () => db.close());
+
+    const requestLog = opts.requestLog;
+    if (requestLog) {
+      app.addHook('onRequest', (request, _reply, done) => {
+        requestLog(`request ${request.method} ${request.url.split('?')[0]}`);
+        done();
+      });
+    }
 
     // The client posts "application/x-www-form-urlencoded;charset=utf-8"; the media type
     // matches with or without the parameter.
@@ -105,8 +120,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     registerApi(app, ctx, API_GROUPS);
-    registerDocs(app, db);
-    await registerStatic(app, opts.staticDir, uploads.store);
+    registerDocs(app, data.agreements, settings.appOrigins);
+    await registerUploads(app, uploads);
+    await registerStandins(app, ctx, STANDINS);
+    await registerClient(app, opts.staticDir);
     return app;
   } catch (error) {
     db.close();

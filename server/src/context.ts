@@ -1,11 +1,12 @@
-import type { Db } from './db.js';
-import type { BiometricMethod, LoginLimiter } from './security.js';
+import type { BiometricMethod } from './auth/biometric_passes.js';
+import type { LoginLimiter } from './auth/rate_limits.js';
+import type { Data } from './data/index.js';
+import type { Uploads } from './media/uploads.js';
 import type { ServiceSettings } from './settings.js';
-import type { Uploads } from './uploads.js';
 
-/** What the API groups and the service stand-ins share. */
+/** What the API groups and the service stand-ins share; made once per app. */
 export interface AppContext {
-  readonly db: Db;
+  readonly data: Data;
   readonly settings: ServiceSettings;
   readonly now: () => number;
   readonly uploads: Uploads;

@@ -8,7 +8,12 @@ const settings = loadSettings();
 const here = path.dirname(fileURLToPath(import.meta.url));
 const staticDir = settings.staticDir ?? path.resolve(here, '../../app/dist');
 
-const app = await buildApp({ dataDir: settings.dataDir, staticDir, settings });
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  staticDir,
+  settings,
+  requestLog: settings.logRequestPaths ? (line) => console.log(line) : undefined,
+});
 await app.listen({ port: settings.port, host: '0.0.0.0' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -15,10 +15,17 @@ export interface Settings {
   frsKey: string;
   ocrSecretId: string;
   ocrSecretKey: string;
+  /** Origins besides the server's own that the client may be served from (a wrapped app). */
+  appOrigins: readonly string[];
+  /** Prints "request METHOD /path" for every request: for the journeys, never bodies or queries. */
+  logRequestPaths: boolean;
 }
 
 /** The settings the app builder uses (the rest only matter to the process entry). */
-export type ServiceSettings = Pick<Settings, 'frsAppId' | 'frsKey' | 'ocrSecretId' | 'ocrSecretKey'>;
+export type ServiceSettings = Pick<
+  Settings,
+  'frsAppId' | 'frsKey' | 'ocrSecretId' | 'ocrSecretKey' | 'appOrigins'
+>;
 
 export const DEFAULT_PORT = 20000;
 
@@ -27,10 +34,19 @@ export const defaultServiceSettings: ServiceSettings = {
   frsKey: 'qiming-frs-key-demo',
   ocrSecretId: 'qiming-ocr-id-demo',
   ocrSecretKey: 'qiming-ocr-key-demo',
+  appOrigins: [],
 };
 
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** "https://a.example, capacitor://localhost/" → the origins as browsers send them. */
+export function parseOrigins(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -43,5 +59,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     frsKey: text(env.FRS_KEY, defaultServiceSettings.frsKey),
     ocrSecretId: text(env.OCR_SECRET_ID, defaultServiceSettings.ocrSecretId),
     ocrSecretKey: text(env.OCR_SECRET_KEY, defaultServiceSettings.ocrSecretKey),
+    appOrigins: parseOrigins(env.APP_ORIGINS),
+    logRequestPaths: env.LOG_REQUEST_PATHS === '1',
   };
 }

@@ -1,11 +1,9 @@
 import { type ApiGroup, ok } from './router.js';
 
-export const dicApi: ApiGroup = (api, { db, settings }) => {
-  const subjects = db.prepare('SELECT id, parent_id, type, name FROM subject ORDER BY sort, id');
-
+export const dicApi: ApiGroup = (api, { data, settings }) => {
   api.open('/dic', ({ origin }) =>
     ok({
-      subject: subjects.all(),
+      subject: data.subjects.all(),
       frs_url: `${origin}/standins/frs/`,
       frs_appid: settings.frsAppId,
       frs_key: settings.frsKey,

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionUser } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import { sessionUser } from '../security.js';
-import { findUserById, type UserRow } from '../users.js';
+import type { UserRow } from '../data/users.js';
+import { origin } from '../web/http.js';
 
 export const API_BASE = '/api2/4.0/app';
 
@@ -45,10 +46,6 @@ export interface Api {
 /** One group of requests ("/user/...", "/home/..."), registered with one line in app.ts. */
 export type ApiGroup = (api: Api, ctx: AppContext) => void;
 
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host || 'localhost'}`;
-}
-
 function toForm(body: unknown): Form {
   const form: Record<string, string> = Object.create(null);
   if (body && typeof body === 'object' && !Array.isArray(body)) {
@@ -69,8 +66,8 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
     signedIn(path, handler) {
       routes.set(path, (call) => {
         const token = call.form.token;
-        const userId = sessionUser(ctx.db, token, ctx.now());
-        const user = userId === undefined ? undefined : findUserById(ctx.db, userId);
+        const userId = sessionUser(ctx.data.sessions, token, ctx.now());
+        const user = userId === undefined ? undefined : ctx.data.users.byId(userId);
         if (!user || token === undefined) return fail(NOT_SIGNED_IN);
         return handler({ ...call, user, token });
       });

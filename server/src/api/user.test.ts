@@ -5,15 +5,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_SIGNED_IN } from './api/router.js';
+import { buildApp } from '../app.js';
+import { NOT_SIGNED_IN } from './router.js';
 import {
   NOT_VERIFIED,
   TOO_MANY_ATTEMPTS,
   UNKNOWN_ACCOUNT,
   UNKNOWN_AGREEMENT,
   WRONG_CREDENTIALS,
-} from './api/user.js';
-import { buildApp } from './app.js';
+} from './user.js';
 
 const DIGEST = 'e10adc3949ba59abbe56e057f20f883e'; // MD5 of "123456"
 const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-user-'));

@@ -5,6 +5,7 @@ import {
   expect,
   openSignIn,
   publishAgreement,
+  requestsBefore,
   screensDir,
   signIn,
   signInScreen,
@@ -145,7 +146,10 @@ test.describe('the prerendered sign-in screen', () => {
 });
 
 test.describe('a refused or failed sign-in keeps the screen', () => {
-  test('without consent 登录 shows 请阅读并同意协议 and sends no sign-in request', async ({ page }) => {
+  test('without consent 登录 shows 请阅读并同意协议 and sends no sign-in request', async ({
+    page,
+    server,
+  }) => {
     const screen = signInScreen(page);
     await openSignIn(page);
     const logins = recordLoginRequests(page);
@@ -155,8 +159,9 @@ test.describe('a refused or failed sign-in keeps the screen', () => {
     await screen.submit.click();
 
     await expect(toast(page)).toHaveText('请阅读并同意协议');
-    // A request sent alongside the toast would be under way by now.
-    await page.waitForTimeout(300);
+    // A request sent alongside the toast reaches the server before one sent after it.
+    const received = await requestsBefore(page, server);
+    expect(received).not.toContain(`POST ${apiBase}/user/login`);
     expect(logins.map((request) => request.url())).toEqual([]);
     await expect(tabShell(page).shell).toBeHidden();
     await expect(screen.account).toHaveValue('zhangsan');
@@ -238,6 +243,7 @@ test.describe('face and voiceprint sign-in', () => {
 
   test('leaving the face screen with the back action returns to sign-in unchanged and quietly', async ({
     page,
+    server,
   }) => {
     const screen = signInScreen(page);
     const completions: string[] = [];
@@ -256,28 +262,59 @@ test.describe('face and voiceprint sign-in', () => {
     await expect(page.getByText('人脸识别')).toBeHidden();
     await expect(screen.account).toHaveValue('zhangsan');
     await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(300);
-    await expect(toast(page)).toHaveCount(0);
+    const received = await requestsBefore(page, server);
+    expect(received).not.toContain(`POST ${apiBase}/user/loginsuccess`);
     expect(completions).toEqual([]);
+    await expect(toast(page)).toHaveCount(0);
   });
 });
 
 test.describe('tab shell', () => {
-  test('the back action on the tab shell never shows the sign-in screen again', async ({ page, server }) => {
-    const screen = signInScreen(page);
+  test('the back action on the tab shell leaves the app without showing the sign-in screen again', async ({
+    page,
+    server,
+  }) => {
     const shell = tabShell(page);
+    // The page notes each time the sign-in screen or the tab shell comes into view, from the
+    // first paint to the last: a screen shown only for a moment is noted too.
+    const shown: string[] = [];
+    await page.exposeFunction('__qimingShown', (screen: string) => {
+      shown.push(screen);
+    });
+    await page.addInitScript(() => {
+      const report = (window as unknown as { __qimingShown: (screen: string) => void }).__qimingShown;
+      const visible = (selector: string) => {
+        const el = document.querySelector(selector);
+        return !!el && el.checkVisibility({ visibilityProperty: true });
+      };
+      let last = '';
+      const look = () => {
+        const now = visible('input[placeholder="请输入您的账号"]')
+          ? 'sign-in'
+          : visible('[data-testid="tab-shell"]')
+            ? 'tab shell'
+            : '';
+        if (now !== last && now !== '') report(now);
+        last = now;
+      };
+      new MutationObserver(look).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    });
+
+    // The page the user came from, then the app.
+    await page.goto('/blank.html');
     await openSignIn(page);
     await signIn(page, 'zhangsan', demoPassword);
     await expect(shell.shell).toBeVisible();
 
     await page.goBack();
-    // A faulty back handler brings the sign-in screen back in reaction to popstate: let it.
-    await page.waitForTimeout(500);
-    await expect(screen.account).toBeHidden();
-    await expect(screen.submit).toBeHidden();
-    if (page.url().startsWith(server.baseURL)) {
-      await expect(shell.shell).toBeVisible();
-    }
+    await expect(page).toHaveURL(`${server.baseURL}/blank.html`);
+    await expect(page.locator('body')).toBeEmpty();
+    expect(shown).toContain('tab shell');
+    expect(shown.slice(shown.indexOf('tab shell'))).not.toContain('sign-in');
   });
 
   test('a tap on a tab selects it and deselects the others', async ({ page }) => {

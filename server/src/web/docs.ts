@@ -1,17 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.js';
-import { notFound } from './static.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AgreementRow, AgreementsData } from '../data/agreements.js';
+import { NO_CACHE, notFound, origin } from './http.js';
 
 // The privacy policy and user agreement, one page per published version, read from the
 // database on every request so a newly published version shows at once.
 
-interface AgreementRow {
-  id: number;
-  title: string | null;
-  privacy_html: string | null;
-  agreement_html: string | null;
-  published_at: number | string | null;
-}
+/** The header the client adds when it fetches a document; allowed, never required. */
+export const AGREEMENT_HEADER = 'my_header_key';
 
 const KINDS = {
   privacy: { heading: '隐私政策', column: 'privacy_html' },
@@ -63,15 +58,41 @@ ${body}
 `;
 }
 
-export function registerDocs(app: FastifyInstance, db: Db): void {
-  const byId = db.prepare('SELECT * FROM agreement WHERE id = ?');
+/**
+ * The client fetches the documents from its page with AGREEMENT_HEADER added. From the
+ * server's own origin that needs nothing; a client served from elsewhere (a wrapped app,
+ * appOrigins) gets the CORS answers for that header. Other origins get none.
+ */
+export function registerDocs(
+  app: FastifyInstance,
+  agreements: AgreementsData,
+  appOrigins: readonly string[],
+): void {
+  const cors = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    reply.header('vary', 'Origin');
+    const from = request.headers.origin;
+    if (!from || (from !== origin(request) && !appOrigins.includes(from))) return false;
+    reply.header('access-control-allow-origin', from);
+    reply.header('access-control-allow-headers', AGREEMENT_HEADER);
+    return true;
+  };
+
+  app.options('/docs/:kind/:id', (request, reply) => {
+    if (cors(request, reply)) {
+      reply.header('access-control-allow-methods', 'GET');
+      reply.header('access-control-max-age', '600');
+    }
+    return reply.code(204).send();
+  });
+
   app.get<{ Params: { kind: string; id: string } }>('/docs/:kind/:id', (request, reply) => {
+    cors(request, reply);
     const { kind, id } = request.params;
     if (kind !== 'privacy' && kind !== 'agreement') return notFound(reply);
-    const row = /^\d{1,15}$/.test(id) ? (byId.get(Number(id)) as AgreementRow | undefined) : undefined;
+    const row = /^\d{1,15}$/.test(id) ? agreements.byId(Number(id)) : undefined;
     if (!row) return notFound(reply);
     return reply
-      .header('cache-control', 'no-cache')
+      .header('cache-control', NO_CACHE)
       .type('text/html; charset=utf-8')
       .send(documentPage(row, kind));
   });

@@ -1,0 +1,28 @@
+import { agreementsData } from './agreements.js';
+import { biometricPassesData } from './biometric_passes.js';
+import type { Db } from './db.js';
+import { messagesData } from './messages.js';
+import { metaData } from './meta.js';
+import { sessionsData } from './sessions.js';
+import { subjectsData } from './subjects.js';
+import { usersData } from './users.js';
+
+/**
+ * Every table group's statements, prepared once per database. The rest of the server reaches
+ * the database only through this.
+ */
+export function openData(db: Db) {
+  return {
+    users: usersData(db),
+    sessions: sessionsData(db),
+    agreements: agreementsData(db),
+    subjects: subjectsData(db),
+    messages: messagesData(db),
+    biometricPasses: biometricPassesData(db),
+    meta: metaData(db),
+    /** Runs fn in one transaction: all of its writes or none. */
+    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+  };
+}
+
+export type Data = ReturnType<typeof openData>;

@@ -1,0 +1,63 @@
+import type { Db } from './db.js';
+
+export interface UserRow {
+  id: number;
+  account: string;
+  password_hash: string;
+  realname: string;
+  sex: number | null;
+  company_name: string;
+  mobile: string;
+  avatar: string;
+  face_status: string;
+  voice_status: string;
+  frs_id: string;
+  all_score: number;
+  all_line: number;
+  sign_image: string;
+  idcard_state: string;
+  idcard_face_data: string;
+  is_invigilator: number;
+}
+
+export type NewUser = Omit<UserRow, 'id'>;
+
+export interface UserParam {
+  paramkey: string;
+  paramvalue: string;
+}
+
+/** The users table with their params and pictures (certificates and the like). */
+export function usersData(db: Db) {
+  const byAccount = db.prepare('SELECT * FROM users WHERE account = ?');
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const images = db.prepare('SELECT path FROM user_image WHERE user_id = ? ORDER BY sort, id').pluck();
+  const params = db.prepare(
+    'SELECT paramkey, paramvalue FROM user_param WHERE user_id = ? ORDER BY paramkey',
+  );
+  const insert = db.prepare(
+    `INSERT INTO users (account, password_hash, realname, sex, company_name, mobile, avatar, face_status,
+       voice_status, frs_id, all_score, all_line, sign_image, idcard_state, idcard_face_data, is_invigilator)
+     VALUES (@account, @password_hash, @realname, @sex, @company_name, @mobile, @avatar, @face_status,
+       @voice_status, @frs_id, @all_score, @all_line, @sign_image, @idcard_state, @idcard_face_data, @is_invigilator)`,
+  );
+  const insertImage = db.prepare('INSERT INTO user_image (user_id, path, sort) VALUES (?, ?, ?)');
+  const insertParam = db.prepare('INSERT INTO user_param (user_id, paramkey, paramvalue) VALUES (?, ?, ?)');
+
+  return {
+    byAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
+    byId: (userId: number) => byId.get(userId) as UserRow | undefined,
+    images: (userId: number) => images.all(userId) as string[],
+    params: (userId: number) => params.all(userId) as UserParam[],
+    /** Returns the new user's id. */
+    insert: (user: NewUser): number => Number(insert.run(user).lastInsertRowid),
+    addImage(userId: number, path: string, sort: number): void {
+      insertImage.run(userId, path, sort);
+    },
+    addParam(userId: number, key: string, value: string): void {
+      insertParam.run(userId, key, value);
+    },
+  };
+}
+
+export type UsersData = ReturnType<typeof usersData>;

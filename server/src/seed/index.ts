@@ -1,0 +1,35 @@
+import type { Data } from '../data/index.js';
+import { seedAgreement } from './agreements.js';
+import { seedMessages } from './messages.js';
+import { seedSubjects } from './subjects.js';
+import { seedUsers } from './users.js';
+
+export { writeDemoPictures } from './pictures.js';
+
+/**
+ * Demo data, in named steps. Each step runs once per database (its name is recorded in
+ * "meta"), so a database seeded by an older build keeps its rows and still gains the steps
+ * added since. Never rename a step: a database that ran it would run it again.
+ */
+export interface SeedStep {
+  name: string;
+  run(data: Data, now: number): void;
+}
+
+export const SEED_STEPS: readonly SeedStep[] = [
+  { name: 'subjects', run: seedSubjects },
+  { name: 'users', run: seedUsers },
+  { name: 'messages', run: seedMessages },
+  { name: 'agreement', run: seedAgreement },
+];
+
+export function seed(data: Data, now: number, steps: readonly SeedStep[] = SEED_STEPS): void {
+  const done = data.meta.seedStepsDone();
+  for (const step of steps) {
+    if (done.has(step.name)) continue;
+    data.transaction(() => {
+      step.run(data, now);
+      data.meta.markSeedStepDone(step.name, now);
+    });
+  }
+}

@@ -1,0 +1,24 @@
+import type { Data } from '../data/index.js';
+
+const SUBJECTS: ReadonlyArray<{ name: string; children: string[] }> = [
+  { name: '安全生产', children: ['安全法规', '危险化学品', '消防安全', '应急救援'] },
+  { name: '职业技能', children: ['电工作业', '焊接与热切割', '高处作业'] },
+  { name: '管理能力', children: ['班组管理', '项目管理', '沟通协作'] },
+  { name: '企业文化', children: ['发展历程', '廉洁从业'] },
+];
+
+export function seedSubjects(data: Data): void {
+  let sort = 0;
+  const add = (id: number, parent_id: number, type: string, name: string) =>
+    data.subjects.insert({ id, parent_id, type, name, sort: sort++ });
+  SUBJECTS.forEach((top, i) => {
+    const topId = i + 1;
+    add(topId, 0, 'COURSE_TYPE', top.name);
+    top.children.forEach((child, j) => {
+      add(topId * 10 + j + 1, topId, 'COURSE_TYPE', child);
+    });
+  });
+  // Article categories share the dictionary; course lists must leave them out.
+  add(91, 0, 'ARTICLE_TYPE', '公司新闻');
+  add(92, 0, 'ARTICLE_TYPE', '通知公告');
+}

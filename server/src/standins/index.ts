@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+
+/**
+ * A local stand-in for one outside service (face recognition, voiceprint, OCR, the video
+ * services, video-on-demand): a folder standins/<service>/ whose routes speak that service's
+ * wire format and check what can be checked (keys, signatures, formats). It is listed with
+ * one line in app.ts and its routes live under "/standins/<name>/".
+ */
+export interface Standin {
+  /** The path segment after "/standins/", e.g. "frs". */
+  name: string;
+  /** Declares the routes relative to the stand-in's prefix ("/compare" is "/standins/frs/compare"). */
+  routes(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
+}
+
+export async function registerStandins(
+  app: FastifyInstance,
+  ctx: AppContext,
+  standins: readonly Standin[],
+): Promise<void> {
+  for (const standin of standins) {
+    await app.register(async (scope) => standin.routes(scope, ctx), { prefix: `/standins/${standin.name}` });
+  }
+}
