@@ -83,15 +83,19 @@ function isAgreementRequest(url: string): boolean {
 }
 
 /**
- * Opens the sign-in screen (a first load or "the next run" after a reload) and waits until it
- * has asked for the current agreement, so that its own pre-fill cannot overwrite what a test
- * types afterwards.
+ * Opens the sign-in screen (a first load or "the next run" after a reload) and waits until the
+ * current agreement has arrived and the app's code has taken the prerendered page over, so
+ * that every control answers (before that, only typing, the consent box and "登录" are
+ * recorded for the app).
  */
 export async function openSignIn(page: Page, how: 'goto' | 'reload' = 'goto'): Promise<void> {
   const agreement = page.waitForResponse((response) => isAgreementRequest(response.url()));
   if (how === 'goto') await page.goto('/');
   else await page.reload();
   await agreement;
+  await page.waitForFunction(
+    () => (window as { __qimingBoot?: { stopped?: boolean } }).__qimingBoot?.stopped,
+  );
   const screen = signInScreen(page);
   await expect(screen.overlay).toBeHidden();
   await expect(screen.submit).toBeVisible();

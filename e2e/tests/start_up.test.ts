@@ -99,11 +99,16 @@ test.describe('the agreement documents', () => {
   test('open in a new tab, fetched with the extra header', async ({ page, context }) => {
     await openSignIn(page);
     const fetched = page.waitForRequest((request) => new URL(request.url()).pathname === '/docs/privacy/1');
-    const tab = context.waitForEvent('page');
-    await page.getByText('《隐私政策》').click();
+    // A tap before the screen has the agreement record opens nothing; the user taps again.
+    let opened: Page | undefined;
+    await expect(async () => {
+      const tab = context.waitForEvent('page', { timeout: 1000 });
+      await page.getByText('《隐私政策》').click();
+      opened = await tab;
+    }).toPass();
     const request = await fetched;
     expect(request.headers().my_header_key).toBe('fg_srizbj_wfuqs');
-    const opened = await tab;
+    if (!opened) throw new Error('no tab opened');
     await expect(opened.getByRole('heading', { name: '启明学堂隐私政策' })).toBeVisible();
     expect(opened.url()).toMatch(/^blob:/);
   });

@@ -180,6 +180,25 @@ describe('LoginProvider, what was done before the code arrived', () => {
     expect(p.agreed).toBe(true);
   });
 
+  it('keeps a tick made after the code took over but before the agreement arrived', async () => {
+    let releaseAgreement = () => {};
+    const store = new MemoryStore();
+    store.open('userInfo').put('userName', 'zhangsan');
+    const server = serverWith(2).on(
+      '/user/getLastAgreement',
+      () =>
+        new Promise((resolve) => {
+          releaseAgreement = () => resolve({ success: true, data: agreementRecord(2), message: '' });
+        }),
+    );
+    const { p } = await open(server, store);
+    expect(p.accountController).toBe('zhangsan');
+    p.agmtClick();
+    releaseAgreement();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.agreed).toBe(true);
+  });
+
   it('lets typing replace an early tick, as it replaces any tick by hand', async () => {
     const { p } = await open(serverWith(2), new MemoryStore(), { agree: true });
     p.setAccount('lisi');

@@ -19,8 +19,11 @@ export class LoginProvider extends ScreenModel {
   hidePassword = true;
   agreement: Agreement = noAgreement;
   agreed = false;
-  /** The consent box as the user left it on the page before the code took over; null if untouched. */
-  private earlyTick: boolean | null = null;
+  /**
+   * The consent box as the user last set it by hand since the account was last typed
+   * (including on the page before the code took over); null when untouched.
+   */
+  private handTick: boolean | null = null;
   /** "登录" was tapped before the code was ready. */
   private earlyLogin = false;
   private agreementLoad: Promise<void> | undefined;
@@ -42,7 +45,7 @@ export class LoginProvider extends ScreenModel {
     if (typeof password === 'string') this.passwordController = password;
     if (early.agree !== null) {
       this.agreed = early.agree;
-      this.earlyTick = early.agree;
+      this.handTick = early.agree;
     }
     if (account !== undefined || password !== undefined || early.agree !== null) this.notifyListeners();
   }
@@ -64,8 +67,9 @@ export class LoginProvider extends ScreenModel {
     await this.loadAgreement();
     if (this.isDisposed) return;
     if (this.accountController.trim() !== '') this.updateAgmtState();
-    // A tick the user made before the code arrived outlives the remembered consent.
-    if (this.earlyTick !== null && this.agreed !== this.earlyTick) this.agmtClick();
+    // A tick the user made meanwhile (even before the code arrived) outlives the remembered
+    // consent: only typing an account replaces it.
+    if (this.handTick !== null) this.agreed = this.handTick;
     this.notifyListeners();
   }
 
@@ -82,7 +86,7 @@ export class LoginProvider extends ScreenModel {
   setAccount(text: string): void {
     this.accountController = text;
     // Typing replaces a tick made by hand, early or not.
-    this.earlyTick = null;
+    this.handTick = null;
     this.updateAgmtState();
   }
 
@@ -110,6 +114,7 @@ export class LoginProvider extends ScreenModel {
 
   agmtClick(): void {
     this.agreed = !this.agreed;
+    this.handTick = this.agreed;
     this.notifyListeners();
   }
 
