@@ -3,22 +3,44 @@ import type { Db } from './db.js';
 export interface SessionRow {
   user_id: number;
   created_at: number;
+  used_at: number;
 }
 
 /** Sessions by the SHA-256 of their token; the token itself is never stored. */
 export function sessionsData(db: Db) {
-  const removeOlder = db.prepare('DELETE FROM session WHERE created_at < ?');
-  const insert = db.prepare('INSERT INTO session (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-  const find = db.prepare('SELECT user_id, created_at FROM session WHERE token_hash = ?');
+  const removeUnused = db.prepare('DELETE FROM session WHERE used_at < ?');
+  const insert = db.prepare(
+    'INSERT INTO session (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+  );
+  const keepNewest = db.prepare(
+    `DELETE FROM session WHERE user_id = @user AND token_hash NOT IN (
+       SELECT token_hash FROM session WHERE user_id = @user
+        ORDER BY used_at DESC, created_at DESC, rowid DESC LIMIT @keep)`,
+  );
+  const find = db.prepare('SELECT user_id, created_at, used_at FROM session WHERE token_hash = ?');
+  const touch = db.prepare('UPDATE session SET used_at = ? WHERE token_hash = ?');
+  const countOf = db.prepare('SELECT COUNT(*) FROM session WHERE user_id = ?').pluck();
+  const create = db.transaction(
+    (tokenHash: string, userId: number, now: number, unusedSince: number, perUser: number) => {
+      removeUnused.run(unusedSince);
+      insert.run(tokenHash, userId, now, now);
+      keepNewest.run({ user: userId, keep: perUser });
+    },
+  );
 
   return {
-    removeCreatedBefore(time: number): void {
-      removeOlder.run(time);
-    },
-    insert(tokenHash: string, userId: number, createdAt: number): void {
-      insert.run(tokenHash, userId, createdAt);
+    /**
+     * Adds a session; in the same transaction ends the sessions unused since the given time
+     * and, beyond the user's perUser most recently used ones, the rest of theirs.
+     */
+    create(tokenHash: string, userId: number, now: number, unusedSince: number, perUser: number): void {
+      create(tokenHash, userId, now, unusedSince, perUser);
     },
     find: (tokenHash: string) => find.get(tokenHash) as SessionRow | undefined,
+    touch(tokenHash: string, at: number): void {
+      touch.run(at, tokenHash);
+    },
+    countOf: (userId: number) => countOf.get(userId) as number,
   };
 }
 
