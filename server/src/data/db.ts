@@ -151,8 +151,10 @@ export function openDatabase(file: string): Db {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw new DamagedDatabase(String(check));
+    const problems = (db.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.join() !== 'ok') {
+      throw new DamagedDatabase(problems.filter((line) => !line.startsWith('***')).join('; '));
+    }
     db.exec(SCHEMA);
     addMissingColumns(db);
     db.exec(LATE_INDEXES);
