@@ -143,15 +143,18 @@ describe('hostile requests', () => {
   });
 
   it.each([
-    ['/', 'GET'],
-    ['/api2/4.0/app/dic', 'POST'],
-    ['/docs/privacy/1', 'GET'],
-  ] as const)('sends the security headers with %s', async (url, method) => {
+    ['/', 'GET', true],
+    ['/docs/privacy/1', 'GET', true],
+    ['/api2/4.0/app/dic', 'POST', false],
+    ['/api2/4.0/app/nothing', 'POST', false],
+  ] as const)('sends the security headers with %s', async (url, method, page) => {
     const res = await app.inject({ method, url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['strict-transport-security']).toBeUndefined();
+    // The policy is the pages'; a JSON reply is never rendered as one.
+    if (page) expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 });
 

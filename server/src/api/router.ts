@@ -73,14 +73,34 @@ function toForm(body: unknown): Form {
   return form;
 }
 
+/**
+ * Business replies are JSON, never a page: of the security headers they need only these
+ * (the page's policy is sent with the pages). No browser or proxy keeps them: they carry
+ * tokens and personal data.
+ */
+const API_HEADERS = {
+  'cache-control': NO_STORE,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
+const API_ROUTE = { ...COMPRESSED, helmet: false } as const;
+
 /** Each request is a route of its own (with its own body limit); every other path under the base is "not available". */
 export function registerApi(app: FastifyInstance, ctx: AppContext, groups: readonly ApiGroup[]): void {
   const add = (path: string, handler: (call: Call) => Reply, options: RequestOptions = {}) => {
     const limits = options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit };
-    app.post(`${API_BASE}${path}`, { ...limits, ...COMPRESSED }, (request) =>
-      handler({ form: toForm(request.body), request, origin: ctx.origin(request) }),
-    );
+    app.post(`${API_BASE}${path}`, { ...limits, ...API_ROUTE }, (request) => handler(callOf(request)));
   };
+  // The origin is worked out only for the handlers that hand out an address.
+  const callOf = (request: FastifyRequest): Call => ({
+    form: toForm(request.body),
+    request,
+    get origin() {
+      return ctx.origin(request);
+    },
+  });
   const api: Api = {
     open: add,
     signedIn(path, handler, options) {
@@ -88,10 +108,9 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
         path,
         (call) => {
           const token = call.form.token;
-          const userId = sessionUser(ctx.data.sessions, token, ctx.now());
-          const user = userId === undefined ? undefined : ctx.data.users.byId(userId);
+          const user = sessionUser(ctx.data.sessions, token, ctx.now());
           if (!user || token === undefined) return fail(NOT_SIGNED_IN);
-          return handler({ ...call, user, token });
+          return handler(Object.assign(call, { user, token }));
         },
         options,
       );
@@ -100,10 +119,10 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
   for (const group of groups) group(api, ctx);
 
   const notAvailable = async () => fail(NOT_AVAILABLE);
-  app.all(API_BASE, notAvailable);
-  app.all(`${API_BASE}/*`, notAvailable);
-  // No business reply is kept by a browser or a proxy: they carry tokens and personal data.
-  app.addHook('onSend', async (request, reply) => {
-    if (isApiUrl(request.url)) reply.header('cache-control', NO_STORE);
+  app.all(API_BASE, { helmet: false }, notAvailable);
+  app.all(`${API_BASE}/*`, { helmet: false }, notAvailable);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isApiUrl(request.url)) reply.headers(API_HEADERS);
+    done(null, payload);
   });
 }

@@ -44,7 +44,7 @@ export interface UserRecord {
 }
 
 export function userRecord(data: Data, user: UserRow, token: string): UserRecord {
-  const unread = data.messages.unreadCounts(user.id);
+  const { images, params, unread } = data.profiles.of(user.id);
   return {
     token,
     nickname: user.account,
@@ -53,7 +53,7 @@ export function userRecord(data: Data, user: UserRow, token: string): UserRecord
     sex: user.sex ?? '',
     company_name: user.company_name,
     mobile: user.mobile,
-    imgs: data.users.images(user.id),
+    imgs: images,
     mobliephonevoicestatus: user.voice_status,
     mobliephonefacestatus: user.face_status,
     frs_id: user.frs_id,
@@ -61,7 +61,7 @@ export function userRecord(data: Data, user: UserRow, token: string): UserRecord
     allLine: user.all_line,
     has_sign: user.sign_image ? '1' : '0',
     idcard_state: user.idcard_state,
-    paramdata: data.users.params(user.id),
+    paramdata: params,
     msg_num: unread.user,
     sys_msg_num: unread.system,
   };

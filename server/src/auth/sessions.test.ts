@@ -38,8 +38,8 @@ describe('sessions', () => {
   it('end 30 days after their last use, not after their start', () => {
     const { sessions, user } = withUser();
     const token = createSession(sessions, user, T);
-    expect(sessionUser(sessions, token, T + 20 * DAY)).toBe(user);
-    expect(sessionUser(sessions, token, T + 20 * DAY + SESSION_IDLE_MS - 60_000)).toBe(user);
+    expect(sessionUser(sessions, token, T + 20 * DAY)?.id).toBe(user);
+    expect(sessionUser(sessions, token, T + 20 * DAY + SESSION_IDLE_MS - 60_000)?.id).toBe(user);
     const unused = createSession(sessions, user, T);
     expect(sessionUser(sessions, unused, T + SESSION_IDLE_MS)).toBeUndefined();
     expect(sessionUser(sessions, token, T + 21 * DAY + 2 * SESSION_IDLE_MS)).toBeUndefined();
@@ -52,14 +52,14 @@ describe('sessions', () => {
       createSession(sessions, user, T + (i + 1) * 1000),
     );
     // The first sign-in is the device in daily use.
-    expect(sessionUser(sessions, first, T + DAY)).toBe(user);
+    expect(sessionUser(sessions, first, T + DAY)?.id).toBe(user);
     const later = [
       createSession(sessions, user, T + 2 * DAY),
       createSession(sessions, user, T + 2 * DAY + 1),
     ];
     expect(sessions.countOf(user)).toBe(SESSIONS_PER_USER);
     const live = (list: string[]) =>
-      list.filter((token) => sessionUser(sessions, token, T + 2 * DAY) === user);
+      list.filter((token) => sessionUser(sessions, token, T + 2 * DAY)?.id === user);
     expect(live(tokens)).toEqual(tokens.slice(2));
     expect(live([first, ...later])).toHaveLength(3);
   });

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { isBusy } from '../data/db.js';
 import type { SessionsData } from '../data/sessions.js';
+import type { UserRow } from '../data/users.js';
 
 /** A session ends this long after its last use. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -24,17 +25,17 @@ export function createSession(sessions: SessionsData, userId: number, now: numbe
   return token;
 }
 
-/** The user id a token belongs to, or undefined for an unknown or expired token; counts as a use. */
+/** The user a token belongs to, or undefined for an unknown or expired token; counts as a use. */
 export function sessionUser(
   sessions: SessionsData,
   token: string | undefined,
   now: number,
-): number | undefined {
+): UserRow | undefined {
   if (!token) return undefined;
   const hash = hashToken(token);
   const row = sessions.find(hash);
-  if (!row || row.used_at <= now - SESSION_IDLE_MS) return undefined;
-  if (now - row.used_at >= TOUCH_EVERY_MS) {
+  if (!row || row.session_used_at <= now - SESSION_IDLE_MS) return undefined;
+  if (now - row.session_used_at >= TOUCH_EVERY_MS) {
     try {
       sessions.touch(hash, now);
     } catch (error) {
@@ -42,5 +43,6 @@ export function sessionUser(
       if (!isBusy(error)) throw error;
     }
   }
-  return row.user_id;
+  const { session_used_at: _, ...user } = row;
+  return user;
 }

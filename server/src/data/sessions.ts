@@ -1,10 +1,8 @@
 import type { Db } from './db.js';
+import type { UserRow } from './users.js';
 
-export interface SessionRow {
-  user_id: number;
-  created_at: number;
-  used_at: number;
-}
+/** A session's user, with when the session was last used. */
+export type SessionUserRow = UserRow & { session_used_at: number };
 
 /** Sessions by the SHA-256 of their token; the token itself is never stored. */
 export function sessionsData(db: Db) {
@@ -17,7 +15,11 @@ export function sessionsData(db: Db) {
        SELECT token_hash FROM session WHERE user_id = @user
         ORDER BY used_at DESC, created_at DESC, rowid DESC LIMIT @keep)`,
   );
-  const find = db.prepare('SELECT user_id, created_at, used_at FROM session WHERE token_hash = ?');
+  // The user in the same statement: every signed-in request asks for both.
+  const find = db.prepare(
+    `SELECT session.used_at AS session_used_at, users.* FROM session
+       JOIN users ON users.id = session.user_id WHERE session.token_hash = ?`,
+  );
   const touch = db.prepare('UPDATE session SET used_at = ? WHERE token_hash = ?');
   const countOf = db.prepare('SELECT COUNT(*) FROM session WHERE user_id = ?').pluck();
   const create = db.transaction(
@@ -36,7 +38,7 @@ export function sessionsData(db: Db) {
     create(tokenHash: string, userId: number, now: number, unusedSince: number, perUser: number): void {
       create(tokenHash, userId, now, unusedSince, perUser);
     },
-    find: (tokenHash: string) => find.get(tokenHash) as SessionRow | undefined,
+    find: (tokenHash: string) => find.get(tokenHash) as SessionUserRow | undefined,
     touch(tokenHash: string, at: number): void {
       touch.run(at, tokenHash);
     },
