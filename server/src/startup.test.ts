@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,9 +10,19 @@ import { afterAll, describe, expect, it } from 'vitest';
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-startup-'));
 fs.chmodSync(root, 0o755);
-// Permissions do not stop root: the server then runs as "nobody", as a real deployment would.
+// Permissions do not stop root: the server then runs as "nobody", as a real deployment would,
+// when that user can read the checkout; otherwise the cases that need permissions are skipped.
 const asRoot = process.getuid?.() === 0;
-const user = asRoot ? { uid: 65534, gid: 65534 } : {};
+const nobody = { uid: 65534, gid: 65534 };
+const nobodyCanRun =
+  asRoot &&
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], {
+    cwd: serverDir,
+    ...nobody,
+    env: { PATH: process.env.PATH ?? '' },
+  }).status === 0;
+const user = nobodyCanRun ? nobody : {};
+const permissionsHold = !asRoot || nobodyCanRun;
 
 afterAll(() => {
   for (const entry of fs.readdirSync(root)) fs.chmodSync(path.join(root, entry), 0o755);
@@ -23,7 +33,7 @@ afterAll(() => {
 function writableDir(name: string): string {
   const dir = path.join(root, name);
   fs.mkdirSync(dir);
-  if (asRoot) fs.chownSync(dir, 65534, 65534);
+  if (nobodyCanRun) fs.chownSync(dir, 65534, 65534);
   return dir;
 }
 
@@ -34,7 +44,7 @@ function databaseIn(dir: string): string {
   const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
   for (let i = 0; i < 2000; i++) insert.run(`${'x'.repeat(100)}${i}`);
   db.close();
-  if (asRoot) fs.chownSync(file, 65534, 65534);
+  if (nobodyCanRun) fs.chownSync(file, 65534, 65534);
   return file;
 }
 
@@ -65,7 +75,8 @@ function run(env: Record<string, string>): Promise<{ code: number | null; stdout
 type Setup = () => Record<string, string> | Promise<Record<string, string>>;
 
 describe('start-up failures', () => {
-  const cases: [string, Setup, RegExp][] = [
+  /** [case, set-up, the line, whether it needs file permissions to hold] */
+  const cases: [string, Setup, RegExp, boolean?][] = [
     [
       'a read-only data folder',
       () => {
@@ -75,6 +86,7 @@ describe('start-up failures', () => {
         return { DATA_DIR: dir };
       },
       /^.*cannot start: the data folder \/\S+\/readonly is read-only$/,
+      true,
     ],
     [
       'a missing data folder that cannot be made',
@@ -85,6 +97,7 @@ describe('start-up failures', () => {
         return { DATA_DIR: path.join(parent, 'data') };
       },
       /^.*cannot start: the data folder \/\S+\/locked\/data is missing and cannot be made: permission denied$/,
+      true,
     ],
     [
       'DATA_DIR naming a file',
@@ -112,13 +125,14 @@ describe('start-up failures', () => {
         return { DATA_DIR: dir };
       },
       /^.*cannot start: the database \/\S+\/readonly-db\/qiming\.sqlite is read-only$/,
+      true,
     ],
     [
       'a file that is not a database',
       () => {
         const dir = writableDir('not-db');
         fs.writeFileSync(path.join(dir, 'qiming.sqlite'), 'name,account\n张三,zhangsan\n'.repeat(200));
-        if (asRoot) fs.chownSync(path.join(dir, 'qiming.sqlite'), 65534, 65534);
+        if (nobodyCanRun) fs.chownSync(path.join(dir, 'qiming.sqlite'), 65534, 65534);
         return { DATA_DIR: dir };
       },
       /^.*cannot start: \/\S+\/not-db\/qiming\.sqlite is not a SQLite database$/,
@@ -157,22 +171,23 @@ describe('start-up failures', () => {
     ],
   ];
 
-  it.concurrent.each(cases)(
+  it.concurrent.for(cases)(
     'says in one line what is wrong with %s, and exits 1',
-    async (_case, setup, line) => {
+    { timeout: 20_000 },
+    async ([, setup, line, permissions], { skip }) => {
+      if (permissions && !permissionsHold) skip('root, and the user "nobody" cannot read this checkout');
       const result = await run(await setup());
       expect(result.stdout).not.toContain('listening on');
       expect(result.stderr.trimEnd()).toMatch(line);
       expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
       expect(result.code).toBe(1);
     },
-    20_000,
   );
 
   it('starts and seeds with a zero-byte database file', async () => {
     const dir = writableDir('empty');
     fs.writeFileSync(path.join(dir, 'qiming.sqlite'), '');
-    if (asRoot) fs.chownSync(path.join(dir, 'qiming.sqlite'), 65534, 65534);
+    if (nobodyCanRun) fs.chownSync(path.join(dir, 'qiming.sqlite'), 65534, 65534);
     const result = await run({ DATA_DIR: dir });
     expect(result.stdout).toContain('listening on');
     expect(result.stderr).toBe('');
