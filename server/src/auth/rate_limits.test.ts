@@ -28,15 +28,18 @@ describe('counting over a window', () => {
     expect(counter.size).toBe(0);
   });
 
-  it('keeps at most its number of keys, dropping the one touched longest ago', () => {
+  it('keeps at most its number of keys, dropping the ones touched longest ago', () => {
     const counter = new WindowCounter(15 * MINUTE, 1000, () => 0);
-    counter.add('first');
-    for (let i = 0; i < 5000; i++) counter.add(`key${i}`);
-    counter.add('key4000');
-    expect(counter.size).toBe(1000);
-    expect(counter.count('first')).toBe(0);
-    expect(counter.count('key4999')).toBe(1);
-    expect(counter.count('key4000')).toBe(2);
+    for (let i = 0; i < 1000; i++) counter.add(`key${i}`);
+    counter.add('key0');
+    counter.add('key1000');
+    expect(counter.count('key0')).toBe(2);
+    expect(counter.count('key1')).toBe(0);
+    expect(counter.count('key1000')).toBe(1);
+    for (let i = 0; i < 100_000; i++) counter.add(`more${i}`);
+    expect(counter.size).toBeLessThanOrEqual(1000);
+    expect(counter.size).toBeGreaterThanOrEqual(900);
+    expect(counter.count('more99999')).toBe(1);
   });
 });
 
@@ -45,7 +48,8 @@ describe('the sign-in limiter', () => {
     const limiter = new LoginLimiter(() => 0, 500);
     for (let i = 0; i < 3000; i++) limiter.begin(`guess${i}`, `10.0.${i >> 8}.${i & 255}`)?.end(false);
     // Three counters (account and address, account, address) of at most 500 keys each.
-    expect(limiter.size).toBe(1500);
+    expect(limiter.size).toBeLessThanOrEqual(1500);
+    expect(limiter.size).toBeGreaterThan(1300);
   });
 
   it.each([

@@ -43,9 +43,18 @@ export class WindowCounter {
     // Re-inserted, so that the map's order is the order of last use.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    if (this.entries.size > this.maxKeys) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+    if (this.entries.size > this.maxKeys) this.dropOldest();
+  }
+
+  /**
+   * Drops a tenth of the keys, the ones touched longest ago, in one pass: one at a time, each
+   * drop would step over the gaps the earlier ones left at the front of the map.
+   */
+  private dropOldest(): void {
+    let drop = Math.max(1, Math.ceil(this.maxKeys / 10));
+    for (const key of this.entries.keys()) {
+      this.entries.delete(key);
+      if (--drop === 0) break;
     }
   }
 
@@ -84,8 +93,11 @@ export const LOGIN_FAILURES_PER_ACCOUNT = 50;
 export const LOGIN_FAILURES_PER_ADDRESS = 200;
 /** The longest wait before an attempt is checked. */
 export const LOGIN_MAX_DELAY_MS = 10_000;
-/** Keys each counter keeps at most (about 200 bytes each). */
-export const LOGIN_MAX_KEYS = 100_000;
+/**
+ * Keys each counter keeps at most (about 400 bytes each). Failures that reach a counter are
+ * hashed first, at most a few dozen a second, so a window holds fewer than this.
+ */
+export const LOGIN_MAX_KEYS = 50_000;
 
 /** The wait before an attempt beyond a slow-down figure: 0.5 s, doubling every 10 failures. */
 export function loginDelay(over: number): number {
