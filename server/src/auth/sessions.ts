@@ -15,7 +15,10 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form is several times faster; Node before 20.12 lacks it.
+  return crypto.hash
+    ? crypto.hash('sha256', token, 'hex')
+    : crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /** Creates a session and returns the token; only its hash is kept. */
@@ -43,6 +46,5 @@ export function sessionUser(
       if (!isBusy(error)) throw error;
     }
   }
-  const { session_used_at: _, ...user } = row;
-  return user;
+  return row;
 }
