@@ -41,6 +41,39 @@ function entryAfterFirstPaint(): Plugin {
   };
 }
 
+/** The settings that name a service the client reaches (the same as in src/platform/settings.ts). */
+const SERVICE_SETTINGS = [
+  'VITE_API_BASE',
+  'VITE_VOICE_BASE',
+  'VITE_VIDEO_ID_BASE',
+  'VITE_VIDEO_FILE_BASE',
+  'VITE_OCR_ENDPOINT',
+  'VITE_PLAY_INFO_BASE',
+];
+
+/**
+ * Writes service-origins.json: the origins of the services this build reaches elsewhere than
+ * at the page's own server. The server puts them into the page's Content-Security-Policy.
+ */
+function serviceOrigins(env: Record<string, string>): Plugin {
+  const origins = new Set<string>();
+  for (const name of SERVICE_SETTINGS) {
+    const value = env[name];
+    if (value && /^https?:\/\//i.test(value)) origins.add(new URL(value).origin);
+  }
+  return {
+    name: 'service-origins',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'service-origins.json',
+        source: `${JSON.stringify([...origins])}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -48,6 +81,7 @@ export default defineConfig(({ mode }) => {
       react(),
       startUp((env.VITE_API_BASE || '/api2/4.0/app').replace(/\/$/, '')),
       entryAfterFirstPaint(),
+      serviceOrigins(env),
     ],
     build: {
       target: 'es2020',

@@ -8,7 +8,10 @@ export { expect, screensDir };
 
 export const apiBase = '/api2/4.0/app';
 
-export const test = base.extend<{ server: RunningServer }>({
+/** Console lines of the browser that report a Content-Security-Policy violation. */
+const CSP_LINE = /Content.Security.Policy/i;
+
+export const test = base.extend<{ server: RunningServer; cspViolations: string[] }>({
   // A server and a database per test: journeys write to the store and the database freely.
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   server: async ({}, use, testInfo) => {
@@ -25,6 +28,26 @@ export const test = base.extend<{ server: RunningServer }>({
   baseURL: async ({ server }, use) => {
     await use(server.baseURL);
   },
+  // Every journey runs under the server's Content-Security-Policy and fails on any violation,
+  // in any tab it opens. A journey that provokes one on purpose takes it out of the list.
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      context.on('console', (message) => {
+        if (CSP_LINE.test(message.text())) seen.push(message.text());
+      });
+      await context.addInitScript(() => {
+        addEventListener('securitypolicyviolation', (event) => {
+          console.error(
+            `Content Security Policy violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`,
+          );
+        });
+      });
+      await use(seen);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /**

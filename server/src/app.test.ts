@@ -27,7 +27,10 @@ function post(
 describe('the business server', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dataDir, settings: { frsKey: 'key-from-settings' } });
+    app = await buildApp({
+      dataDir,
+      settings: { frsKey: 'key-from-settings', publicUrl: 'http://192.168.1.20:20000' },
+    });
   });
   afterAll(async () => {
     await app.close();

@@ -1,19 +1,41 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import compress from '@fastify/compress';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { dicApi } from './api/dic.js';
-import { API_BASE, type ApiGroup, fail, registerApi } from './api/router.js';
+import { parseForm, RefusedBody } from './api/form.js';
+import {
+  type ApiGroup,
+  BAD_REQUEST,
+  BODY_TOO_LARGE,
+  fail,
+  isApiUrl,
+  registerApi,
+  SERVER_BUSY,
+  SERVER_ERROR,
+} from './api/router.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './data/db.js';
+import { isBusy } from './data/db.js';
 import { openData } from './data/index.js';
 import { Uploads } from './media/uploads.js';
 import { seed, writeDemoPictures } from './seed/index.js';
 import { loadSettings, type ServiceSettings } from './settings.js';
 import { registerStandins, type Standin } from './standins/index.js';
+import { openDataFolder } from './startup.js';
+import { ownHostNames, publicOrigin, trustFunction } from './web/addresses.js';
+import { capBodyLimits, FORM_BODY_LIMIT } from './web/body_limits.js';
 import { registerClient } from './web/client.js';
 import { registerDocs } from './web/docs.js';
+import { NO_STORE } from './web/http.js';
+import { readBuiltClient, registerSecurityHeaders } from './web/security_headers.js';
 import { registerUploads } from './web/uploads.js';
 
 export interface AppOptions {
@@ -25,20 +47,50 @@ export interface AppOptions {
   logger?: boolean;
   /** Called with "request METHOD /path" for every request (no query, no body). */
   requestLog?: (line: string) => void;
+  /** Called with a line for every server error (5xx), also when no other log is on. */
+  errorLog?: (line: string) => void;
   /** The clock, in epoch milliseconds (tests move it). */
   now?: () => number;
+  /** The clock's timer: waits before a slowed-down sign-in (tests make it instant). */
+  wait?: (ms: number) => Promise<void>;
+  /** Connection limits (tests shorten them). */
+  timeouts?: Partial<Timeouts>;
+  /** Names and addresses of this machine a Host header may name (default: its own). */
+  hostNames?: readonly string[];
   /** Defaults to the environment (see settings.ts). */
   settings?: Partial<ServiceSettings>;
 }
 
+export interface Timeouts {
+  /** A whole request, headers and body, must have arrived within this. */
+  requestMs: number;
+  /** An idle connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, keepAliveMs: 5_000 };
+
 // One line per group of business requests.
-const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi];
+export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi];
 
 // One line per outside service the server stands in for.
 const STANDINS: readonly Standin[] = [];
 
-// Large enough for the Base64 pictures that identity checks and uploads carry.
-const FORM_BODY_LIMIT = 16 * 1024 * 1024;
+/** The envelope message for an error answered under the API base. */
+function envelopeMessage(error: FastifyError | RefusedBody, status: number): string {
+  if (error instanceof RefusedBody) return error.publicMessage;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return BODY_TOO_LARGE;
+  if (isBusy(error)) return SERVER_BUSY;
+  return status >= 500 ? SERVER_ERROR : BAD_REQUEST;
+}
+
+/** "error POST /path: SqliteError SQLITE_BUSY: database is locked" and the stack; no query, body or header. */
+function errorLine(request: FastifyRequest, error: Error): string {
+  const code = (error as { code?: unknown }).code;
+  const head = `${error.name}${typeof code === 'string' ? ` ${code}` : ''}: ${error.message}`;
+  const stack = (error.stack ?? '').split('\n').slice(1).join('\n');
+  return `error ${request.method} ${request.url.split('?')[0]}: ${head}${stack ? `\n${stack}` : ''}`;
+}
 
 /**
  * Builds the server (not yet listening). The database is opened, brought up to date and
@@ -46,7 +98,7 @@ const FORM_BODY_LIMIT = 16 * 1024 * 1024;
  */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
-  const db = openDatabase(path.join(opts.dataDir, 'qiming.sqlite'));
+  const db = openDataFolder(opts.dataDir);
   try {
     const data = openData(db);
     seed(data, now());
@@ -61,9 +113,31 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ocrSecretId: given.ocrSecretId ?? env.ocrSecretId,
       ocrSecretKey: given.ocrSecretKey ?? env.ocrSecretKey,
       appOrigins: given.appOrigins ?? env.appOrigins,
+      publicUrl: given.publicUrl ?? env.publicUrl,
+      trustProxy: given.trustProxy ?? env.trustProxy,
     };
+    const trust = trustFunction(settings.trustProxy);
+    const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+    const errorLog = opts.errorLog ?? ((line: string) => console.error(line));
 
     const app = Fastify({
+      bodyLimit: FORM_BODY_LIMIT,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      http: {
+        headersTimeout: timeouts.requestMs,
+        connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
+      },
+      ...(trust ? { trustProxy: trust } : {}),
+      // A malformed address under the API base still gets the envelope.
+      frameworkErrors: (error, request, raw) => {
+        const reply = raw as unknown as FastifyReply;
+        if (isApiUrl(request.url)) {
+          reply.code(200).header('cache-control', NO_STORE).send(fail(BAD_REQUEST));
+          return;
+        }
+        reply.code(400).type('text/plain; charset=utf-8').send(`Bad Request: ${error.code}`);
+      },
       logger: opts.logger
         ? {
             redact: {
@@ -81,10 +155,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         : false,
     });
 
+    capBodyLimits(app);
+
+    const hostNames = new Set((opts.hostNames ?? [...ownHostNames()]).map((name) => name.toLowerCase()));
     const ctx: AppContext = {
       data,
       settings,
       now,
+      wait: opts.wait ?? ((ms) => sleep(ms)),
+      origin: (request) => publicOrigin(request, { publicUrl: settings.publicUrl, trust, hostNames }),
       uploads,
       limiter: new LoginLimiter(now),
       recordBiometricPass: (userId, method) =>
@@ -102,22 +181,38 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
 
     // The client posts "application/x-www-form-urlencoded;charset=utf-8"; the media type
-    // matches with or without the parameter.
+    // matches with or without the parameter. The body limit is the route's (FORM_BODY_LIMIT
+    // unless it declares more). Compressed bodies are not taken: no client sends them.
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
-      (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      { parseAs: 'string' },
+      (request, body, done) => {
+        const encoding = request.headers['content-encoding'];
+        if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+          done(new RefusedBody(BAD_REQUEST, 415), undefined);
+          return;
+        }
+        try {
+          done(null, parseForm(body as string));
+        } catch (error) {
+          done(error as Error, undefined);
+        }
       },
     );
 
     // Business requests always get the envelope with HTTP 200, even when the body is unreadable.
-    app.setErrorHandler((error, request, reply) => {
-      if (!request.url.startsWith(`${API_BASE}/`)) return reply.send(error);
-      const status = (error as { statusCode?: number }).statusCode ?? 500;
-      if (status >= 500) request.log.error({ err: error }, 'request failed');
-      return reply.code(200).send(fail(status >= 500 ? '服务器内部错误' : '请求无法处理'));
+    // Server errors are always logged, without the request's body or headers.
+    app.setErrorHandler((error: FastifyError | RefusedBody, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) errorLog(errorLine(request, error));
+      if (!isApiUrl(request.url)) return reply.send(error);
+      return reply.code(200).send(fail(envelopeMessage(error, status)));
     });
+
+    const client = readBuiltClient(opts.staticDir);
+    await registerSecurityHeaders(app, { ...client, publicUrl: settings.publicUrl });
+    // Only the routes that ask (business replies, documents); request bodies are never inflated.
+    await app.register(compress, { global: false, threshold: 1024, globalDecompression: false });
 
     registerApi(app, ctx, API_GROUPS);
     registerDocs(app, data.agreements, settings.appOrigins);

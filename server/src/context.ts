@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { BiometricMethod } from './auth/biometric_passes.js';
 import type { LoginLimiter } from './auth/rate_limits.js';
 import type { Data } from './data/index.js';
@@ -11,6 +12,13 @@ export interface AppContext {
   readonly now: () => number;
   readonly uploads: Uploads;
   readonly limiter: LoginLimiter;
+  /** Waits (the clock's timer; tests make it instant). */
+  readonly wait: (ms: number) => Promise<void>;
+  /**
+   * This server's address as its users reach it, for every address handed out
+   * (web/addresses.ts): never taken from a Host header that names another site.
+   */
+  origin(request: FastifyRequest): string;
   /** Records that a person passed a face or voiceprint check (allows one sign-in soon after). */
   recordBiometricPass(userId: number, method: BiometricMethod): void;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 
 /**
  * Everything the server can be configured with, read from the environment once at start.
@@ -19,12 +20,22 @@ export interface Settings {
   appOrigins: readonly string[];
   /** Prints "request METHOD /path" for every request: for the journeys, never bodies or queries. */
   logRequestPaths: boolean;
+  /** The origin users reach the server at ("https://training.example.com"); every address handed out uses it. */
+  publicUrl: string | undefined;
+  /** Proxies whose X-Forwarded-* headers are believed: a hop count or their addresses; none by default. */
+  trustProxy: TrustProxy | undefined;
 }
+
+/** A number of proxies in front of the server, or the addresses (and subnets) of the proxies. */
+export type TrustProxy = number | readonly string[];
+
+/** A setting that cannot be used; its message names the variable and the value. */
+export class SettingError extends Error {}
 
 /** The settings the app builder uses (the rest only matter to the process entry). */
 export type ServiceSettings = Pick<
   Settings,
-  'frsAppId' | 'frsKey' | 'ocrSecretId' | 'ocrSecretKey' | 'appOrigins'
+  'frsAppId' | 'frsKey' | 'ocrSecretId' | 'ocrSecretKey' | 'appOrigins' | 'publicUrl' | 'trustProxy'
 >;
 
 export const DEFAULT_PORT = 20000;
@@ -35,6 +46,8 @@ export const defaultServiceSettings: ServiceSettings = {
   ocrSecretId: 'qiming-ocr-id-demo',
   ocrSecretKey: 'qiming-ocr-key-demo',
   appOrigins: [],
+  publicUrl: undefined,
+  trustProxy: undefined,
 };
 
 function text(value: string | undefined, fallback: string): string {
@@ -49,6 +62,43 @@ export function parseOrigins(value: string | undefined): string[] {
     .filter((origin) => origin !== '');
 }
 
+/** "https://training.example.com/" → "https://training.example.com"; only an http(s) origin. */
+export function parsePublicUrl(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    throw new SettingError(
+      `PUBLIC_URL must be an http or https address such as https://training.example.com, not "${text}"`,
+    );
+  }
+  if (url.pathname !== '/' || url.search || url.hash) {
+    throw new SettingError(`PUBLIC_URL must be an origin without a path, not "${text}"`);
+  }
+  return url.origin;
+}
+
+/** "2" → two proxies in front; "10.0.0.1, 10.1.0.0/16, loopback" → those proxies; "" → none. */
+export function parseTrustProxy(value: string | undefined): TrustProxy | undefined {
+  const text = value?.trim();
+  if (!text || text === '0') return undefined;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    proxyAddr.compile(list);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new SettingError(`TRUST_PROXY must be a hop count or proxy addresses, not "${text}" (${reason})`);
+  }
+  return list;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const port = Number.parseInt(env.PORT ?? '', 10);
   return {
@@ -61,5 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     ocrSecretKey: text(env.OCR_SECRET_KEY, defaultServiceSettings.ocrSecretKey),
     appOrigins: parseOrigins(env.APP_ORIGINS),
     logRequestPaths: env.LOG_REQUEST_PATHS === '1',
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUser } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../data/users.js';
-import { origin } from '../web/http.js';
+import { COMPRESSED, NO_STORE } from '../web/http.js';
 
 export const API_BASE = '/api2/4.0/app';
 
@@ -18,6 +18,14 @@ export const fail = (message: string, data: unknown = null): Envelope => ({ succ
 
 export const NOT_SIGNED_IN = '登录已失效，请重新登录';
 export const NOT_AVAILABLE = '该功能暂未开放';
+export const BAD_REQUEST = '请求无法处理';
+export const BODY_TOO_LARGE = '请求内容过大';
+export const SERVER_BUSY = '服务器繁忙，请稍后再试';
+export const SERVER_ERROR = '服务器内部错误';
+
+export function isApiUrl(url: string): boolean {
+  return url === API_BASE || url.startsWith(`${API_BASE}/`) || url.startsWith(`${API_BASE}?`);
+}
 
 /** The form fields of a request (text values; a repeated key keeps its last value). */
 export type Form = Readonly<Record<string, string | undefined>>;
@@ -25,7 +33,7 @@ export type Form = Readonly<Record<string, string | undefined>>;
 export interface Call {
   form: Form;
   request: FastifyRequest;
-  /** This server's own address as the client reached it, e.g. "http://192.168.1.5:20000". */
+  /** This server's address for the addresses handed out, e.g. "http://192.168.1.5:20000" (ctx.origin). */
   origin: string;
 }
 
@@ -36,11 +44,19 @@ export interface SignedInCall extends Call {
 
 type Reply = Envelope | Promise<Envelope>;
 
+export interface RequestOptions {
+  /**
+   * The largest body the request takes, for the ones that carry pictures or signatures
+   * (largeBody(...) of web/body_limits.ts); every other request takes FORM_BODY_LIMIT.
+   */
+  bodyLimit?: number;
+}
+
 export interface Api {
   /** A request anyone may send. */
-  open(path: string, handler: (call: Call) => Reply): void;
+  open(path: string, handler: (call: Call) => Reply, options?: RequestOptions): void;
   /** A request that needs the form field "token" of a signed-in user. */
-  signedIn(path: string, handler: (call: SignedInCall) => Reply): void;
+  signedIn(path: string, handler: (call: SignedInCall) => Reply, options?: RequestOptions): void;
 }
 
 /** One group of requests ("/user/...", "/home/..."), registered with one line in app.ts. */
@@ -57,28 +73,56 @@ function toForm(body: unknown): Form {
   return form;
 }
 
+/**
+ * Business replies are JSON, never a page: of the security headers they need only these
+ * (the page's policy is sent with the pages). No browser or proxy keeps them: they carry
+ * tokens and personal data.
+ */
+const API_HEADERS = {
+  'cache-control': NO_STORE,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
+const API_ROUTE = { ...COMPRESSED, helmet: false } as const;
+
+/** Each request is a route of its own (with its own body limit); every other path under the base is "not available". */
 export function registerApi(app: FastifyInstance, ctx: AppContext, groups: readonly ApiGroup[]): void {
-  const routes = new Map<string, (call: Call) => Reply>();
-  const api: Api = {
-    open(path, handler) {
-      routes.set(path, handler);
+  const add = (path: string, handler: (call: Call) => Reply, options: RequestOptions = {}) => {
+    const limits = options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit };
+    app.post(`${API_BASE}${path}`, { ...limits, ...API_ROUTE }, (request) => handler(callOf(request)));
+  };
+  // The origin is worked out only for the handlers that hand out an address.
+  const callOf = (request: FastifyRequest): Call => ({
+    form: toForm(request.body),
+    request,
+    get origin() {
+      return ctx.origin(request);
     },
-    signedIn(path, handler) {
-      routes.set(path, (call) => {
-        const token = call.form.token;
-        const userId = sessionUser(ctx.data.sessions, token, ctx.now());
-        const user = userId === undefined ? undefined : ctx.data.users.byId(userId);
-        if (!user || token === undefined) return fail(NOT_SIGNED_IN);
-        return handler({ ...call, user, token });
-      });
+  });
+  const api: Api = {
+    open: add,
+    signedIn(path, handler, options) {
+      add(
+        path,
+        (call) => {
+          const token = call.form.token;
+          const user = sessionUser(ctx.data.sessions, token, ctx.now());
+          if (!user || token === undefined) return fail(NOT_SIGNED_IN);
+          return handler(Object.assign(call, { user, token }));
+        },
+        options,
+      );
     },
   };
   for (const group of groups) group(api, ctx);
 
-  app.all(`${API_BASE}/*`, async (request) => {
-    const path = (request.url.split('?')[0] ?? '').slice(API_BASE.length);
-    const handler = request.method === 'POST' ? routes.get(path) : undefined;
-    if (!handler) return fail(NOT_AVAILABLE);
-    return handler({ form: toForm(request.body), request, origin: origin(request) });
+  const notAvailable = async () => fail(NOT_AVAILABLE);
+  app.all(API_BASE, { helmet: false }, notAvailable);
+  app.all(`${API_BASE}/*`, { helmet: false }, notAvailable);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isApiUrl(request.url)) reply.headers(API_HEADERS);
+    done(null, payload);
   });
 }

@@ -190,43 +190,113 @@ describe('limiting failed sign-ins', () => {
   const minutes = (n: number) => {
     clock += n * 60 * 1000;
   };
+  const waits: number[] = [];
   let app: FastifyInstance;
-  beforeAll(async () => ({ app } = await newApp('limits', () => clock)));
+  beforeAll(async () => {
+    const dataDir = path.join(tmpRoot, 'limits');
+    app = await buildApp({ dataDir, now: () => clock, wait: async (ms) => void waits.push(ms) });
+  });
   afterAll(() => app.close());
 
   const login = (account: string, userPassword: string, ip = '10.1.0.1') =>
     post(app, '/user/login', { account, userPassword }, ip);
+  /** Failures recorded as the limiter sees them, without hashing each. */
+  const fail = (times: number, account: (i: number) => string, address: (i: number) => string) => {
+    for (let i = 0; i < times; i++) app.ctx.limiter.begin(account(i), address(i))?.end(false);
+  };
 
-  it('blocks an account after five failures for fifteen minutes, even with the right password', async () => {
+  it('refuses a guesser after five failures, never the owner from another address', async () => {
     for (let i = 0; i < 5; i++)
-      expect((await login('zhangsan', 'wrong', `10.2.0.${i}`)).message).toBe(WRONG_CREDENTIALS);
-    expect((await login('zhangsan', DIGEST, '10.2.1.1')).message).toBe(TOO_MANY_ATTEMPTS);
-    expect((await login('lisi', DIGEST, '10.2.1.1')).success).toBe(true);
+      expect((await login('zhangsan', 'wrong', '10.2.0.1')).message).toBe(WRONG_CREDENTIALS);
+    expect((await login('zhangsan', DIGEST, '10.2.0.1')).message).toBe(TOO_MANY_ATTEMPTS);
+    expect((await login('zhangsan', DIGEST, '10.2.0.2')).success).toBe(true);
+    expect((await login('lisi', DIGEST, '10.2.0.1')).success).toBe(true);
     minutes(15);
-    expect((await login('zhangsan', DIGEST, '10.2.1.1')).success).toBe(true);
+    expect((await login('zhangsan', DIGEST, '10.2.0.1')).success).toBe(true);
+    expect(waits).toEqual([]);
   });
 
-  it('clears the account count on a success', async () => {
+  it('clears the count of the account from that address on a success', async () => {
     for (let i = 0; i < 4; i++) await login('wangwu', 'wrong');
     expect((await login('wangwu', DIGEST)).success).toBe(true);
     for (let i = 0; i < 4; i++) await login('wangwu', 'wrong');
     expect((await login('wangwu', DIGEST)).success).toBe(true);
   });
 
-  it('blocks an address after twenty failures over any accounts', async () => {
+  it('slows an account guessed from many addresses down, and still lets its owner in', async () => {
     minutes(20);
-    for (let i = 0; i < 20; i++) await login(`guess${i}`, 'wrong', '10.3.0.1');
-    expect((await login('zhaoliu', DIGEST, '10.3.0.1')).message).toBe(TOO_MANY_ATTEMPTS);
-    expect((await login('zhaoliu', DIGEST, '10.3.0.2')).success).toBe(true);
+    fail(
+      60,
+      () => 'zhaoliu',
+      (i) => `10.3.${i}.1`,
+    );
+    waits.length = 0;
+    expect((await login('zhaoliu', DIGEST, '10.3.200.1')).success).toBe(true);
+    expect(waits).toEqual([1000]);
   });
 
-  it('counts parallel guesses still being checked', async () => {
+  it('lets a colleague behind the same proxy in after any number of failures there', async () => {
+    minutes(20);
+    fail(
+      230,
+      (i) => `guess${i}`,
+      () => '10.4.0.1',
+    );
+    waits.length = 0;
+    expect((await login('lisi', DIGEST, '10.4.0.1')).success).toBe(true);
+    expect((await login('lisi', 'wrong', '10.4.0.1')).message).toBe(WRONG_CREDENTIALS);
+    expect(waits).toEqual([4000, 4000]);
+    // Lookups without a password are refused there until the failures age.
+    expect((await post(app, '/user/logingetuserinfo', { account: 'lisi' }, '10.4.0.1')).message).toBe(
+      TOO_MANY_ATTEMPTS,
+    );
+    expect((await post(app, '/user/logingetuserinfo', { account: 'lisi' }, '10.4.0.2')).success).toBe(true);
+    minutes(15);
+    expect((await post(app, '/user/logingetuserinfo', { account: 'lisi' }, '10.4.0.1')).success).toBe(true);
+  });
+
+  it('checks five of thirty parallel guesses on one account', async () => {
     minutes(20);
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => login('lisi', `wrong${i}`, `10.4.0.${i}`)),
+      Array.from({ length: 30 }, (_, i) => login('lisi', `wrong${i}`, '10.5.0.1')),
     );
     const messages = replies.map((r) => r.message);
     expect(messages.filter((m) => m === WRONG_CREDENTIALS)).toHaveLength(5);
-    expect(messages.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(7);
+    expect(messages.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(25);
+  });
+
+  it.each([
+    ['an empty password', { account: 'wangwu', userPassword: '' }],
+    ['no password', { account: 'wangwu' }],
+    ['an empty account', { account: ' ', userPassword: 'wrong' }],
+    ['an account name longer than 64 characters', { account: 'x'.repeat(65), userPassword: 'wrong' }],
+  ])('counts %s as no attempt and keeps nothing of it', async (_case, form: Record<string, string>) => {
+    minutes(20);
+    const held = app.ctx.limiter.size;
+    for (let i = 0; i < 8; i++) {
+      expect((await post(app, '/user/login', form, '10.6.0.1')).message).toBe(WRONG_CREDENTIALS);
+    }
+    expect(app.ctx.limiter.size).toBe(held);
+    expect((await login('wangwu', DIGEST, '10.6.0.1')).success).toBe(true);
+  });
+
+  it('refuses probes for accounts beyond the address limit, counting only the unknown ones', async () => {
+    minutes(20);
+    const probe = (account: string) => post(app, '/user/logingetuserinfo', { account }, '10.7.0.1');
+    for (let i = 0; i < 250; i++) expect((await probe('zhangsan')).success).toBe(true);
+    const replies = [];
+    for (let i = 0; i < 210; i++) replies.push((await probe(`nobody${i}`)).message);
+    expect(replies.filter((m) => m === UNKNOWN_ACCOUNT)).toHaveLength(200);
+    expect(replies.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(10);
+    expect((await probe('x'.repeat(65))).message).toBe(UNKNOWN_ACCOUNT);
+  });
+
+  it('limits biometric sign-ins without a recorded pass like wrong passwords', async () => {
+    minutes(20);
+    const complete = (ip: string) => post(app, '/user/loginsuccess', { account: 'zhangsan' }, ip);
+    for (let i = 0; i < 5; i++) expect((await complete('10.8.0.1')).message).toBe(NOT_VERIFIED);
+    expect((await complete('10.8.0.1')).message).toBe(TOO_MANY_ATTEMPTS);
+    app.ctx.recordBiometricPass(userId(path.join(tmpRoot, 'limits'), 'zhangsan'), 'face');
+    expect((await complete('10.8.0.2')).success).toBe(true);
   });
 });

@@ -12,6 +12,15 @@ export const NOT_VERIFIED = '未通过身份核验，请重新核验';
 export const UNKNOWN_AGREEMENT = '协议版本不存在';
 export const NO_AGREEMENT = '暂无用户协议';
 
+/** Longer account names are refused before any lookup (and never kept by the limiter). */
+export const MAX_ACCOUNT_LENGTH = 64;
+
+/** The account as the sign-in requests read it: trimmed; undefined when empty or too long. */
+function accountOf(form: { account?: string | undefined }): string | undefined {
+  const account = (form.account ?? '').trim();
+  return account !== '' && account.length <= MAX_ACCOUNT_LENGTH ? account : undefined;
+}
+
 /** The user record the client builds its signed-in user from. */
 export interface UserRecord {
   token: string;
@@ -35,7 +44,7 @@ export interface UserRecord {
 }
 
 export function userRecord(data: Data, user: UserRow, token: string): UserRecord {
-  const unread = data.messages.unreadCounts(user.id);
+  const { images, params, unread } = data.profiles.of(user.id);
   return {
     token,
     nickname: user.account,
@@ -44,7 +53,7 @@ export function userRecord(data: Data, user: UserRow, token: string): UserRecord
     sex: user.sex ?? '',
     company_name: user.company_name,
     mobile: user.mobile,
-    imgs: data.users.images(user.id),
+    imgs: images,
     mobliephonevoicestatus: user.voice_status,
     mobliephonefacestatus: user.face_status,
     frs_id: user.frs_id,
@@ -52,7 +61,7 @@ export function userRecord(data: Data, user: UserRow, token: string): UserRecord
     allLine: user.all_line,
     has_sign: user.sign_image ? '1' : '0',
     idcard_state: user.idcard_state,
-    paramdata: data.users.params(user.id),
+    paramdata: params,
     msg_num: unread.user,
     sys_msg_num: unread.system,
   };
@@ -67,30 +76,46 @@ export const userApi: ApiGroup = (api, ctx) => {
     return ok({ id, mppath: `${origin}/docs/privacy/${id}`, msvrpath: `${origin}/docs/agreement/${id}` });
   });
 
+  // Made now, not at the first unknown account: hashing it blocks for a moment.
+  dummyPasswordHash();
+
   api.open('/user/login', async ({ form, request }) => {
-    const account = (form.account ?? '').trim();
-    const address = request.ip;
-    if (!limiter.begin(account, address)) return fail(TOO_MANY_ATTEMPTS);
-    let success = false;
+    const account = accountOf(form);
+    const password = form.userPassword ?? '';
+    // An empty field is no attempt: nothing to check, nothing to count.
+    if (account === undefined || password === '') return fail(WRONG_CREDENTIALS);
+    const attempt = limiter.begin(account, request.ip);
+    if (!attempt) return fail(TOO_MANY_ATTEMPTS);
+    let matched = false;
     try {
-      const user = account ? data.users.byAccount(account) : undefined;
+      if (attempt.delayMs > 0) await ctx.wait(attempt.delayMs);
+      const user = data.users.byAccount(account);
       // Check a dummy hash for unknown accounts so the reply time does not tell them apart.
       const matches = await verifyPassword(
-        form.userPassword ?? '',
+        password,
         user?.password_hash ?? dummyPasswordHash(),
+        () => request.raw.socket?.destroyed === true,
       );
       if (!user || !matches) return fail(WRONG_CREDENTIALS);
-      success = true;
+      // A right password ends the attempt as a success even if the session cannot be written.
+      matched = true;
       return ok(userRecord(data, user, createSession(data.sessions, user.id, ctx.now())));
     } finally {
-      limiter.end(account, address, success);
+      attempt.end(matched);
     }
   });
 
   // Before a face or voiceprint sign-in: only what the client needs to choose and start it.
-  api.open('/user/logingetuserinfo', ({ form }) => {
-    const user = data.users.byAccount((form.account ?? '').trim());
-    if (!user) return fail(UNKNOWN_ACCOUNT);
+  // Anyone may ask, so unknown accounts count against the address like failed sign-ins.
+  api.open('/user/logingetuserinfo', ({ form, request }) => {
+    const account = accountOf(form);
+    if (account === undefined) return fail(UNKNOWN_ACCOUNT);
+    if (limiter.addressLimited(request.ip)) return fail(TOO_MANY_ATTEMPTS);
+    const user = data.users.byAccount(account);
+    if (!user) {
+      limiter.addressFailed(request.ip);
+      return fail(UNKNOWN_ACCOUNT);
+    }
     return ok({
       mobliephonefacestatus: user.face_status,
       mobliephonevoicestatus: user.voice_status,
@@ -100,11 +125,22 @@ export const userApi: ApiGroup = (api, ctx) => {
 
   // Completes a face or voiceprint sign-in. The account alone proves nothing: a check that
   // the face or voiceprint service recorded for it moments ago is required, and used up.
-  api.open('/user/loginsuccess', ({ form }) => {
-    const user = data.users.byAccount((form.account ?? '').trim());
-    const now = ctx.now();
-    if (!user || !consumeBiometricPass(data.biometricPasses, user.id, now)) return fail(NOT_VERIFIED);
-    return ok(userRecord(data, user, createSession(data.sessions, user.id, now)));
+  api.open('/user/loginsuccess', async ({ form, request }) => {
+    const account = accountOf(form);
+    if (account === undefined) return fail(NOT_VERIFIED);
+    const attempt = limiter.begin(account, request.ip);
+    if (!attempt) return fail(TOO_MANY_ATTEMPTS);
+    let passed = false;
+    try {
+      if (attempt.delayMs > 0) await ctx.wait(attempt.delayMs);
+      const user = data.users.byAccount(account);
+      const now = ctx.now();
+      if (!user || !consumeBiometricPass(data.biometricPasses, user.id, now)) return fail(NOT_VERIFIED);
+      passed = true;
+      return ok(userRecord(data, user, createSession(data.sessions, user.id, now)));
+    } finally {
+      attempt.end(passed);
+    }
   });
 
   api.signedIn('/user/updateUserConsentState', ({ form, user }) => {

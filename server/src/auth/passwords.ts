@@ -30,15 +30,43 @@ export function hashPasswordSync(digest: string): string {
   return format(salt, key);
 }
 
-export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
+/**
+ * Checks that run at once; the rest wait their turn. Each check takes 16 MiB and a thread of
+ * the pool for tens of milliseconds: a burst of sign-ins must not starve every other request.
+ */
+export const CHECKS_AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  // A finished check hands its place straight to the next in line.
+  if (running < CHECKS_AT_ONCE) running++;
+  else await new Promise<void>((go) => waiting.push(go));
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/**
+ * Whether the digest matches the stored hash. `gone` is asked when the check's turn comes:
+ * a client that has hung up meanwhile costs no hashing.
+ */
+export async function verifyPassword(digest: string, stored: string, gone?: () => boolean): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map((v) => Number.parseInt(v, 10));
   if (!N || !r || !p) return false;
   const salt = Buffer.from(parts[4] ?? '', 'base64url');
   const expected = Buffer.from(parts[5] ?? '', 'base64url');
-  const actual = await scrypt(digest, salt, N, r, p);
-  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+  return inTurn(async () => {
+    if (gone?.()) return false;
+    const actual = await scrypt(digest, salt, N, r, p);
+    return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+  });
 }
 
 let dummyHash: string | undefined;

@@ -1,32 +1,50 @@
 import crypto from 'node:crypto';
+import { isBusy } from '../data/db.js';
 import type { SessionsData } from '../data/sessions.js';
+import type { UserRow } from '../data/users.js';
 
-export const SESSION_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+/** A session ends this long after its last use. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** Live sessions per user; a new sign-in beyond them ends the one used longest ago. */
+export const SESSIONS_PER_USER = 10;
+/** The last use is written at most this often per session: reads stay reads. */
+const TOUCH_EVERY_MS = 10 * 60 * 1000;
 
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form is several times faster; Node before 20.12 lacks it.
+  return crypto.hash
+    ? crypto.hash('sha256', token, 'hex')
+    : crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /** Creates a session and returns the token; only its hash is kept. */
 export function createSession(sessions: SessionsData, userId: number, now: number): string {
   const token = newToken();
-  sessions.removeCreatedBefore(now - SESSION_MAX_AGE_MS);
-  sessions.insert(hashToken(token), userId, now);
+  sessions.create(hashToken(token), userId, now, now - SESSION_IDLE_MS, SESSIONS_PER_USER);
   return token;
 }
 
-/** The user id a token belongs to, or undefined for an unknown or expired token. */
+/** The user a token belongs to, or undefined for an unknown or expired token; counts as a use. */
 export function sessionUser(
   sessions: SessionsData,
   token: string | undefined,
   now: number,
-): number | undefined {
+): UserRow | undefined {
   if (!token) return undefined;
-  const row = sessions.find(hashToken(token));
-  if (!row || row.created_at < now - SESSION_MAX_AGE_MS) return undefined;
-  return row.user_id;
+  const hash = hashToken(token);
+  const row = sessions.find(hash);
+  if (!row || row.session_used_at <= now - SESSION_IDLE_MS) return undefined;
+  if (now - row.session_used_at >= TOUCH_EVERY_MS) {
+    try {
+      sessions.touch(hash, now);
+    } catch (error) {
+      // Another process holds the write lock: the next use records it.
+      if (!isBusy(error)) throw error;
+    }
+  }
+  return row;
 }

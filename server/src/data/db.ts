@@ -52,7 +52,8 @@ CREATE TABLE IF NOT EXISTS user_image (
 CREATE TABLE IF NOT EXISTS session (
   token_hash TEXT PRIMARY KEY,                  -- SHA-256 of the token, never the token
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  used_at INTEGER                               -- last use; the session ends 30 days after it
 );
 CREATE INDEX IF NOT EXISTS session_user ON session(user_id);
 
@@ -100,26 +101,66 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, kind, read);
 `;
 
-/** Columns added to tables after their first release: [table, column, definition]. */
-const COLUMN_ADDITIONS: ReadonlyArray<readonly [string, string, string]> = [];
+/**
+ * Columns added to tables after their first release: [table, column, definition, and the
+ * statement that fills the column in the rows that were there].
+ */
+const COLUMN_ADDITIONS: ReadonlyArray<readonly [string, string, string, string?]> = [
+  ['session', 'used_at', 'INTEGER', 'UPDATE session SET used_at = created_at'],
+];
+
+/** Indexes over columns that COLUMN_ADDITIONS may have just added. */
+const LATE_INDEXES = `
+CREATE INDEX IF NOT EXISTS session_used ON session(used_at);
+`;
 
 function addMissingColumns(db: Db): void {
-  for (const [table, column, definition] of COLUMN_ADDITIONS) {
+  for (const [table, column, definition, fill] of COLUMN_ADDITIONS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      db.transaction(() => {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        if (fill) db.exec(fill);
+      })();
     }
   }
 }
 
-/** Opens (creating when missing) the database file and brings its schema up to date. */
+/** How long a write waits for another process's lock: the wait holds every request up. */
+export const BUSY_TIMEOUT_MS = 1000;
+
+/** Whether the error is another connection holding the lock the statement needed. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
+/** The database file fails SQLite's quick check. */
+export class DamagedDatabase extends Error {
+  readonly code = 'SQLITE_CORRUPT';
+}
+
+/**
+ * Opens (creating when missing) the database file, checks it and brings its schema up to
+ * date. A file that is damaged throws DamagedDatabase; SQLite's own errors carry their codes.
+ */
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  addMissingColumns(db);
-  return db;
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const problems = (db.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.join() !== 'ok') {
+      throw new DamagedDatabase(problems.filter((line) => !line.startsWith('***')).join('; '));
+    }
+    db.exec(SCHEMA);
+    addMissingColumns(db);
+    db.exec(LATE_INDEXES);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }

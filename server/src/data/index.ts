@@ -3,6 +3,7 @@ import { biometricPassesData } from './biometric_passes.js';
 import type { Db } from './db.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
+import { profilesData } from './profiles.js';
 import { sessionsData } from './sessions.js';
 import { subjectsData } from './subjects.js';
 import { usersData } from './users.js';
@@ -14,6 +15,7 @@ import { usersData } from './users.js';
 export function openData(db: Db) {
   return {
     users: usersData(db),
+    profiles: profilesData(db),
     sessions: sessionsData(db),
     agreements: agreementsData(db),
     subjects: subjectsData(db),

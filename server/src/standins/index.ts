@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { scopeBodyLimit } from '../web/body_limits.js';
 
 /**
  * A local stand-in for one outside service (face recognition, voiceprint, OCR, the video
@@ -10,6 +11,12 @@ import type { AppContext } from '../context.js';
 export interface Standin {
   /** The path segment after "/standins/", e.g. "frs". */
   name: string;
+  /**
+   * The largest request body its routes take, for a service that receives pictures or
+   * recordings (at most MAX_BODY_LIMIT of web/body_limits.ts); FORM_BODY_LIMIT otherwise.
+   * A route may still set its own bodyLimit.
+   */
+  bodyLimit?: number;
   /** Declares the routes relative to the stand-in's prefix ("/compare" is "/standins/frs/compare"). */
   routes(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
 }
@@ -20,6 +27,12 @@ export async function registerStandins(
   standins: readonly Standin[],
 ): Promise<void> {
   for (const standin of standins) {
-    await app.register(async (scope) => standin.routes(scope, ctx), { prefix: `/standins/${standin.name}` });
+    await app.register(
+      async (scope) => {
+        if (standin.bodyLimit !== undefined) scopeBodyLimit(scope, standin.bodyLimit);
+        await standin.routes(scope, ctx);
+      },
+      { prefix: `/standins/${standin.name}` },
+    );
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AgreementRow, AgreementsData } from '../data/agreements.js';
-import { NO_CACHE, notFound, origin } from './http.js';
+import { COMPRESSED, NO_CACHE, notFound, requestOrigin } from './http.js';
 
 // The privacy policy and user agreement, one page per published version, read from the
 // database on every request so a newly published version shows at once.
@@ -71,7 +71,7 @@ export function registerDocs(
   const cors = (request: FastifyRequest, reply: FastifyReply): boolean => {
     reply.header('vary', 'Origin');
     const from = request.headers.origin;
-    if (!from || (from !== origin(request) && !appOrigins.includes(from))) return false;
+    if (!from || (from !== requestOrigin(request) && !appOrigins.includes(from))) return false;
     reply.header('access-control-allow-origin', from);
     reply.header('access-control-allow-headers', AGREEMENT_HEADER);
     return true;
@@ -85,7 +85,7 @@ export function registerDocs(
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { kind: string; id: string } }>('/docs/:kind/:id', (request, reply) => {
+  app.get<{ Params: { kind: string; id: string } }>('/docs/:kind/:id', COMPRESSED, (request, reply) => {
     cors(request, reply);
     const { kind, id } = request.params;
     if (kind !== 'privacy' && kind !== 'agreement') return notFound(reply);

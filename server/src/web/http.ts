@@ -2,9 +2,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
+export const NO_STORE = 'no-store';
 
-/** This server's own address as the client reached it, e.g. "http://192.168.1.5:20000". */
-export function origin(request: FastifyRequest): string {
+/** Route options of the replies compressed above 1 KiB (business replies, documents). */
+export const COMPRESSED = { compress: {} } as const;
+
+/**
+ * The origin the request itself names (scheme and Host header), to compare with the Origin
+ * header of the same request; never handed out (that is publicOrigin in addresses.ts).
+ */
+export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host || 'localhost'}`;
 }
 

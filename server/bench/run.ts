@@ -1,0 +1,180 @@
+// Load benchmark of the reference server against a bare Fastify app, at 10 and 100
+// connections: "/dic", "/user/refreshuserinfo" with a token, and "/dic" while 50 wrong-password
+// sign-ins run at once (each from an address of its own through a trusted proxy, so every one
+// is hashed). Both servers run in processes of their own; autocannon runs here. Run with
+// `npm run bench:server` (it builds the server first). It reports; it never fails.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Options, type Result } from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '../..');
+const DURATION_S = 5;
+const WARMUP_S = 1;
+const CONNECTIONS = [10, 100] as const;
+const SIGN_INS_AT_ONCE = 50;
+const targets = { signedInVsBare: 0.5, dicDuringSignInsVsDic: 0.8 };
+const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
+
+interface Running {
+  port: number;
+  child: ChildProcess;
+}
+
+function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<Running> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout?.setEncoding('utf8').on('data', (text: string) => {
+      out += text;
+      const port = ready.exec(out)?.[1];
+      if (port) resolve({ port: Number(port), child });
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`${args.join(' ')} exited with ${code} before it was ready`)),
+    );
+  });
+}
+
+async function load(options: Options): Promise<Result> {
+  return autocannon({ method: 'POST', headers: FORM, duration: DURATION_S, ...options });
+}
+
+interface Figure {
+  name: string;
+  connections: number;
+  requestsPerSecond: number;
+  p99Ms: number;
+  errors: number;
+  non2xx: number;
+}
+
+async function measure(name: string, connections: number, options: Options): Promise<Figure> {
+  await load({ ...options, connections, duration: WARMUP_S });
+  const result = await load({ ...options, connections });
+  return {
+    name,
+    connections,
+    requestsPerSecond: Math.round(result.requests.average),
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+/** Wrong-password sign-ins, each from another client address and for another account. */
+function signInLoad(url: string, duration: number): ReturnType<typeof autocannon> {
+  let n = 0;
+  return autocannon({
+    url,
+    method: 'POST',
+    connections: SIGN_INS_AT_ONCE,
+    duration,
+    requests: [
+      {
+        setupRequest: (request) => {
+          n++;
+          return {
+            ...request,
+            headers: { ...FORM, 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
+            body: `account=guess${n}&userPassword=0123456789abcdef0123456789abcdef`,
+          };
+        },
+      },
+    ],
+  });
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-bench-'));
+const servers: Running[] = [];
+try {
+  const bare = await start(['--import', 'tsx', path.join(here, 'bare.ts')], {}, /bare listening on (\d+)/);
+  servers.push(bare);
+  const ours = await start(
+    [path.join(repoRoot, 'server/dist/main.js')],
+    { PORT: '0', DATA_DIR: dataDir, TRUST_PROXY: 'loopback', LOG_REQUEST_PATHS: '' },
+    /listening on http:\/\/127\.0\.0\.1:(\d+)/,
+  );
+  servers.push(ours);
+  const base = `http://127.0.0.1:${ours.port}/api2/4.0/app`;
+  const signIn = await fetch(`${base}/user/login`, {
+    method: 'POST',
+    headers: FORM,
+    body: 'account=zhangsan&userPassword=e10adc3949ba59abbe56e057f20f883e',
+  });
+  const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+
+  const figures: Figure[] = [];
+  for (const connections of CONNECTIONS) {
+    figures.push(
+      await measure('bare POST', connections, { url: `http://127.0.0.1:${bare.port}/api2/4.0/app/bare` }),
+    );
+    figures.push(await measure('/dic', connections, { url: `${base}/dic` }));
+    figures.push(
+      await measure('/user/refreshuserinfo', connections, {
+        url: `${base}/user/refreshuserinfo`,
+        body: `token=${encodeURIComponent(token)}`,
+      }),
+    );
+    const signIns = signInLoad(`${base}/user/login`, DURATION_S + 2 * WARMUP_S + 1);
+    const during = await measure(`/dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections, {
+      url: `${base}/dic`,
+    });
+    signIns.stop();
+    const signInResult = await signIns;
+    figures.push(during, {
+      name: `  (the sign-ins themselves)`,
+      connections: SIGN_INS_AT_ONCE,
+      requestsPerSecond: Math.round(signInResult.requests.average),
+      p99Ms: signInResult.latency.p99,
+      errors: signInResult.errors + signInResult.timeouts,
+      non2xx: signInResult.non2xx,
+    });
+  }
+
+  console.log(`\nreference server under load (${DURATION_S} s each, after ${WARMUP_S} s of warm-up)\n`);
+  console.log('request                            conn   req/s   p99 ms  errors');
+  for (const f of figures) {
+    console.log(
+      `${f.name.padEnd(34)} ${String(f.connections).padStart(4)} ${String(f.requestsPerSecond).padStart(7)} ${String(f.p99Ms).padStart(8)} ${String(f.errors + f.non2xx).padStart(7)}`,
+    );
+  }
+  const rate = (name: string, connections: number) =>
+    figures.find((f) => f.name === name && f.connections === connections)?.requestsPerSecond ?? 0;
+  const ratios = CONNECTIONS.map((connections) => {
+    const bareRate = rate('bare POST', connections);
+    return {
+      connections,
+      dicVsBare: rate('/dic', connections) / bareRate,
+      signedInVsBare: rate('/user/refreshuserinfo', connections) / bareRate,
+      dicDuringSignInsVsDic:
+        rate(`/dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections) / rate('/dic', connections),
+    };
+  });
+  console.log('');
+  for (const r of ratios) {
+    const mark = (value: number, target: number) =>
+      `${value.toFixed(2)}× (target ≥ ${target}) ${value >= target ? 'met' : 'NOT met'}`;
+    console.log(`${r.connections} connections: /dic ${r.dicVsBare.toFixed(2)}× the bare route`);
+    console.log(`  token-checked read ${mark(r.signedInVsBare, targets.signedInVsBare)} of the bare route`);
+    console.log(
+      `  /dic during sign-ins ${mark(r.dicDuringSignInsVsDic, targets.dicDuringSignInsVsDic)} of /dic alone`,
+    );
+  }
+  const out = path.join(repoRoot, 'test-results');
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(
+    path.join(out, 'bench-server.json'),
+    `${JSON.stringify({ figures, ratios, targets }, null, 2)}\n`,
+  );
+} finally {
+  for (const server of servers) server.child.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

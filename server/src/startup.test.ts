@@ -1,0 +1,195 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-startup-'));
+fs.chmodSync(root, 0o755);
+// Permissions do not stop root: the server then runs as "nobody", as a real deployment would,
+// when that user can read the checkout; otherwise the cases that need permissions are skipped.
+const asRoot = process.getuid?.() === 0;
+const nobody = { uid: 65534, gid: 65534 };
+const nobodyCanRun =
+  asRoot &&
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], {
+    cwd: serverDir,
+    ...nobody,
+    env: { PATH: process.env.PATH ?? '' },
+  }).status === 0;
+const user = nobodyCanRun ? nobody : {};
+const permissionsHold = !asRoot || nobodyCanRun;
+
+afterAll(() => {
+  for (const entry of fs.readdirSync(root)) fs.chmodSync(path.join(root, entry), 0o755);
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+/** A folder the server's user may write to. */
+function writableDir(name: string): string {
+  const dir = path.join(root, name);
+  fs.mkdirSync(dir);
+  if (nobodyCanRun) fs.chownSync(dir, 65534, 65534);
+  return dir;
+}
+
+function databaseIn(dir: string): string {
+  const file = path.join(dir, 'qiming.sqlite');
+  const db = new Database(file);
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+  const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+  for (let i = 0; i < 2000; i++) insert.run(`${'x'.repeat(100)}${i}`);
+  db.close();
+  if (nobodyCanRun) fs.chownSync(file, 65534, 65534);
+  return file;
+}
+
+function run(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH ?? '', HOME: root, PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...user,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (text) => {
+      stdout += text;
+      // A server that started is stopped again: the case has failed.
+      if (stdout.includes('listening on')) child.kill('SIGTERM');
+    });
+    child.stderr.setEncoding('utf8').on('data', (text) => {
+      stderr += text;
+    });
+    child.on('error', reject);
+    // 'close', not 'exit': by then everything the child printed has been read.
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+type Setup = () => Record<string, string> | Promise<Record<string, string>>;
+
+describe('start-up failures', () => {
+  /** [case, set-up, the line, whether it needs file permissions to hold] */
+  const cases: [string, Setup, RegExp, boolean?][] = [
+    [
+      'a read-only data folder',
+      () => {
+        const dir = path.join(root, 'readonly');
+        fs.mkdirSync(dir, 0o555);
+        fs.chmodSync(dir, 0o555);
+        return { DATA_DIR: dir };
+      },
+      /^.*cannot start: the data folder \/\S+\/readonly is read-only$/,
+      true,
+    ],
+    [
+      'a missing data folder that cannot be made',
+      () => {
+        const parent = path.join(root, 'locked');
+        fs.mkdirSync(parent);
+        fs.chmodSync(parent, 0o555);
+        return { DATA_DIR: path.join(parent, 'data') };
+      },
+      /^.*cannot start: the data folder \/\S+\/locked\/data is missing and cannot be made: permission denied$/,
+      true,
+    ],
+    [
+      'DATA_DIR naming a file',
+      () => {
+        const file = path.join(root, 'a-file');
+        fs.writeFileSync(file, 'x');
+        return { DATA_DIR: file };
+      },
+      /^.*cannot start: the data folder \/\S+\/a-file is a file, not a folder$/,
+    ],
+    [
+      'DATA_DIR under a file',
+      () => {
+        const file = path.join(root, 'b-file');
+        fs.writeFileSync(file, 'x');
+        return { DATA_DIR: path.join(file, 'data') };
+      },
+      /^.*cannot start: the data folder \/\S+\/b-file\/data cannot be made: part of its path is a file$/,
+    ],
+    [
+      'a read-only database',
+      () => {
+        const dir = writableDir('readonly-db');
+        fs.chmodSync(databaseIn(dir), 0o444);
+        return { DATA_DIR: dir };
+      },
+      /^.*cannot start: the database \/\S+\/readonly-db\/qiming\.sqlite is read-only$/,
+      true,
+    ],
+    [
+      'a file that is not a database',
+      () => {
+        const dir = writableDir('not-db');
+        fs.writeFileSync(path.join(dir, 'qiming.sqlite'), 'name,account\n张三,zhangsan\n'.repeat(200));
+        if (nobodyCanRun) fs.chownSync(path.join(dir, 'qiming.sqlite'), 65534, 65534);
+        return { DATA_DIR: dir };
+      },
+      /^.*cannot start: \/\S+\/not-db\/qiming\.sqlite is not a SQLite database$/,
+    ],
+    [
+      'a damaged database',
+      () => {
+        const dir = writableDir('damaged');
+        const fd = fs.openSync(databaseIn(dir), 'r+');
+        fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 5 * 4096);
+        fs.closeSync(fd);
+        return { DATA_DIR: dir };
+      },
+      /^.*cannot start: the database \/\S+\/damaged\/qiming\.sqlite is damaged \(.+\)$/,
+    ],
+    [
+      'the port in use',
+      async () => {
+        const taken = net.createServer();
+        await new Promise<void>((done) => taken.listen(0, '0.0.0.0', done));
+        const { port } = taken.address() as net.AddressInfo;
+        afterAll(() => new Promise<void>((done) => taken.close(() => done())));
+        return { DATA_DIR: writableDir('port'), PORT: String(port) };
+      },
+      /^.*cannot start: port \d+ is already in use$/,
+    ],
+    [
+      'an unusable PUBLIC_URL',
+      () => ({ DATA_DIR: writableDir('public-url'), PUBLIC_URL: 'training.example.com/app' }),
+      /^.*cannot start: PUBLIC_URL must be an http or https address .*"training\.example\.com\/app"$/,
+    ],
+    [
+      'an unusable TRUST_PROXY',
+      () => ({ DATA_DIR: writableDir('trust'), TRUST_PROXY: 'proxy.example' }),
+      /^.*cannot start: TRUST_PROXY must be a hop count or proxy addresses, not "proxy\.example"/,
+    ],
+  ];
+
+  it.concurrent.for(cases)(
+    'says in one line what is wrong with %s, and exits 1',
+    { timeout: 20_000 },
+    async ([, setup, line, permissions], { skip }) => {
+      if (permissions && !permissionsHold) skip('root, and the user "nobody" cannot read this checkout');
+      const result = await run(await setup());
+      expect(result.stdout).not.toContain('listening on');
+      expect(result.stderr.trimEnd()).toMatch(line);
+      expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+      expect(result.code).toBe(1);
+    },
+  );
+
+  it('starts and seeds with a zero-byte database file', async () => {
+    const dir = writableDir('empty');
+    fs.writeFileSync(path.join(dir, 'qiming.sqlite'), '');
+    if (nobodyCanRun) fs.chownSync(path.join(dir, 'qiming.sqlite'), 65534, 65534);
+    const result = await run({ DATA_DIR: dir });
+    expect(result.stdout).toContain('listening on');
+    expect(result.stderr).toBe('');
+  }, 20_000);
+});

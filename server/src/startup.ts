@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Db, openDatabase } from './data/db.js';
+import { SettingError } from './settings.js';
+
+/** The database file in the data folder. */
+export const DATABASE_FILE = 'qiming.sqlite';
+
+/** A reason the server cannot start, in one line that names the path or port. */
+export class StartupError extends Error {}
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS']);
+
+/** Why a file-system call on a path failed, as the end of a sentence. */
+function fsReason(error: unknown): string {
+  const code = codeOf(error);
+  if (NOT_WRITABLE.has(code)) return 'permission denied';
+  if (code === 'ENOSPC') return 'the disk is full';
+  return code || (error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Opens the data folder's database (creating the folder and the file when missing), with a
+ * StartupError for each way that can fail: the folder is a file, cannot be made or written;
+ * the database is read-only, not a database or damaged.
+ */
+export function openDataFolder(dir: string): Db {
+  let stat: fs.Stats | undefined;
+  try {
+    stat = fs.statSync(dir);
+  } catch {}
+  if (stat && !stat.isDirectory()) throw new StartupError(`the data folder ${dir} is a file, not a folder`);
+  if (!stat) {
+    try {
+      fs.mkdirSync(dir, { recursive: true });
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === 'ENOTDIR' || code === 'EEXIST') {
+        throw new StartupError(`the data folder ${dir} cannot be made: part of its path is a file`);
+      }
+      throw new StartupError(`the data folder ${dir} is missing and cannot be made: ${fsReason(error)}`);
+    }
+  }
+  try {
+    fs.accessSync(dir, fs.constants.W_OK | fs.constants.X_OK);
+  } catch {
+    throw new StartupError(`the data folder ${dir} is read-only`);
+  }
+  const file = path.join(dir, DATABASE_FILE);
+  if (fs.existsSync(file)) {
+    try {
+      fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK);
+    } catch {
+      throw new StartupError(`the database ${file} is read-only`);
+    }
+  }
+  try {
+    return openDatabase(file);
+  } catch (error) {
+    const code = codeOf(error);
+    if (code === 'SQLITE_NOTADB') throw new StartupError(`${file} is not a SQLite database`);
+    if (code.startsWith('SQLITE_CORRUPT')) {
+      throw new StartupError(`the database ${file} is damaged (${firstLine(error)})`);
+    }
+    if (code.startsWith('SQLITE_READONLY')) throw new StartupError(`the database ${file} is read-only`);
+    if (code.startsWith('SQLITE_CANTOPEN')) throw new StartupError(`the database ${file} cannot be opened`);
+    if (code === 'SQLITE_FULL') throw new StartupError(`the database ${file} cannot grow: the disk is full`);
+    if (code.startsWith('SQLITE_BUSY'))
+      throw new StartupError(`the database ${file} is locked by another process`);
+    throw error;
+  }
+}
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+}
+
+/** The one line printed when start-up fails. */
+export function startupFailure(error: unknown, where: { dataDir: string; port: number }): string {
+  const prefix = '启明学堂 reference server cannot start:';
+  if (error instanceof StartupError || error instanceof SettingError) return `${prefix} ${error.message}`;
+  const code = codeOf(error);
+  if (code === 'EADDRINUSE') return `${prefix} port ${where.port} is already in use`;
+  if (code === 'EACCES' && (error as { syscall?: string }).syscall === 'listen') {
+    return `${prefix} port ${where.port} may not be used by this user`;
+  }
+  const file = (error as { path?: unknown }).path;
+  if (typeof file === 'string') return `${prefix} ${file}: ${fsReason(error)}`;
+  return `${prefix} ${firstLine(error)} (data folder ${where.dataDir})`;
+}

@@ -1,0 +1,62 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { contentSecurityPolicy, inlineScriptHashes, SERVICE_ORIGINS_FILE } from './security_headers.js';
+
+const sha = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
+const HEAD = '(function(){window.a=1;})();';
+const TAIL = '(function(){var s=document.createElement(\'script\');s.src="/assets/i.js";})();';
+const PAGE = `<!doctype html><html><head><script>${HEAD}</script>
+<script type="module" crossorigin src="/assets/x.js"></script><style>b{}</style></head>
+<body><div id="root"></div>  <script>${TAIL}</script>
+</body></html>`;
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-csp-'));
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe("the page's Content-Security-Policy", () => {
+  it('allows exactly the inline scripts of the built page', () => {
+    expect(inlineScriptHashes(PAGE)).toEqual([sha(HEAD), sha(TAIL)]);
+  });
+
+  it.each([
+    ['plain http', undefined, false],
+    ['https', 'https://training.example.com', true],
+  ])('upgrades requests only when reached over %s', (_case, publicUrl, upgrade) => {
+    const policy = contentSecurityPolicy({ scriptHashes: [], serviceOrigins: [], publicUrl });
+    expect('upgrade-insecure-requests' in policy).toBe(upgrade);
+  });
+
+  it('is sent with the built page, naming the services the build reaches', async () => {
+    const dist = path.join(root, 'dist');
+    fs.mkdirSync(dist);
+    fs.writeFileSync(path.join(dist, 'index.html'), PAGE);
+    fs.writeFileSync(
+      path.join(dist, SERVICE_ORIGINS_FILE),
+      JSON.stringify(['https://voice.example.com', 'javascript:alert(1)', 42]),
+    );
+    const app = await buildApp({ dataDir: path.join(root, 'data'), staticDir: dist });
+    try {
+      const res = await app.inject({ url: '/' });
+      const policy = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
+      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", sha(HEAD), sha(TAIL)]);
+      expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'https://voice.example.com']);
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://voice.example.com']);
+      expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    } finally {
+      await app.close();
+    }
+  });
+});
