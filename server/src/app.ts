@@ -1,6 +1,8 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dicApi } from './api/dic.js';
+import { homeApi } from './api/home.js';
+import { learnApi } from './api/learn.js';
 import { API_BASE, type ApiGroup, fail, registerApi } from './api/router.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
@@ -32,7 +34,7 @@ export interface AppOptions {
 }
 
 // One line per group of business requests.
-const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi];
+const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi];
 
 // One line per outside service the server stands in for.
 const STANDINS: readonly Standin[] = [];
