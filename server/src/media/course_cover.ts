@@ -93,8 +93,9 @@ export function courseCoverJpeg(c: Cover): Buffer {
         text(ctx, line, 20, 96 + i * 36, { size: 26, color: '#ffffff', bold: true });
       });
       text(ctx, `主讲：${c.lecturer}`, 20, h - 20, { size: 15, color: 'rgba(255, 255, 255, 0.88)' });
-      if (c.type === 'VIDEO') playMark(ctx, w - 38, h - 36, 20);
-      else documentMark(ctx, w - 38, h - 38, 18);
+      // Top right: the card puts the studied share over the lower right corner.
+      if (c.type === 'VIDEO') playMark(ctx, w - 36, 32, 18);
+      else documentMark(ctx, w - 36, 34, 16);
     },
     { format: 'jpeg', quality: 82 },
   );
