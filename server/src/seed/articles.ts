@@ -2,13 +2,12 @@ import type { Data } from '../data/index.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 
 /** When an article was written, relative to the moment the demo data is made. */
 type When =
   | { today: number } // minutes ago
   | { yesterday: number } // hour of the day
-  | { thisYear: number } // share of the way from 1 January to two days ago
+  | { thisYear: number } // share of the way from 1 January to two days before
   | { lastYear: number }; // month (1–12) of last year
 
 interface DemoArticle {
@@ -180,12 +179,11 @@ export function writtenAt(when: When, now: number): number {
     return new Date(year, today.getMonth(), today.getDate() - 1, when.yesterday, 12).getTime();
   }
   if ('lastYear' in when) return new Date(year - 1, when.lastYear - 1, 16, 10, 30).getTime();
-  const start = new Date(year, 0, 1, 9).getTime();
   const end = new Date(year, today.getMonth(), today.getDate() - 2, 17).getTime();
-  // Early in January there is no room left this year: such articles go to late last year.
-  return end > start
-    ? start + Math.round((end - start) * when.thisYear)
-    : start - (1 - when.thisYear) * 30 * DAY;
+  // Early in January there is no room this year: then from 20 December, still after last year's.
+  const newYear = new Date(year, 0, 1, 9).getTime();
+  const start = end > newYear ? newYear : new Date(year - 1, 11, 20, 9).getTime();
+  return start + Math.round((end - start) * when.thisYear);
 }
 
 export function seedArticles(data: Data, now: number): void {
