@@ -30,6 +30,10 @@ async function signedInAs(page: Page, account: string): Promise<void> {
   await expect(tabShell(page).shell).toBeVisible();
 }
 
+/** A category of the two bars, by its name. */
+const category = (page: Page, name: string) =>
+  page.locator('.type-bar').filter({ visible: true }).getByRole('button', { name, exact: true });
+
 const homeCards = (page: Page) => page.getByTestId('home-courses').getByTestId('course-card');
 const catalogueCards = (page: Page) => page.getByTestId('catalogue-courses').getByTestId('course-card');
 const cardNames = (cards: ReturnType<Page['getByTestId']>) =>
@@ -66,10 +70,10 @@ test.describe('the home tab', () => {
     // Written five minutes before the server started (yesterday just after midnight).
     await expect(lines.first().locator('.home-news__time')).toHaveText(/^(\d+ minutes ago|Yesterday)$/);
 
-    await expect(page.getByRole('tab', { name: '安全生产' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await expect(category(page, '安全生产')).toHaveAttribute('aria-pressed', 'true');
+    await expect(category(page, '全部')).toHaveAttribute('aria-pressed', 'true');
     // The dictionary's " 消防安全" shows without its blank.
-    await expect(page.getByRole('tab', { name: '消防安全', exact: true })).toHaveText('消防安全');
+    await expect(category(page, '消防安全')).toHaveText('消防安全');
     await expect(homeCards(page)).toHaveCount(10);
     const first = homeCards(page).first();
     await expect(first.locator('.course-card__name')).toHaveText('《安全生产法》新修订要点解读');
@@ -82,9 +86,9 @@ test.describe('the home tab', () => {
     await swipeLeft(page, page.getByTestId('home-carousel'));
     await expect(page.locator('.home-top__banner').first()).toBeInViewport({ ratio: 0.9 });
 
-    await page.getByRole('tab', { name: '职业技能' }).click();
+    await category(page, '职业技能').click();
     await expect(homeCards(page).first().locator('.course-card__name')).toHaveText('焊接作业安全操作规程');
-    await page.getByRole('tab', { name: '全部' }).click();
+    await category(page, '全部').click();
     const sent = await requestsBefore(page, server);
     expect(sent.filter((r) => r.endsWith('/home/getnewcourselist'))).toHaveLength(2);
     expect(courses.map((f) => [f.get('subjectid'), f.get('lastid'), f.get('searchkey')])).toEqual([
@@ -115,7 +119,7 @@ test.describe('the home tab', () => {
     await page.goBack();
     await expect(page.getByTestId('home')).toBeInViewport();
     // The newest course of 管理能力 is a PDF course.
-    await page.getByRole('tab', { name: '管理能力' }).click();
+    await category(page, '管理能力').click();
     await expect(homeCards(page).first().locator('.course-card__name')).toHaveText('班组长安全管理实务');
     await homeCards(page).first().click();
     await expect(page.getByText('课程学习')).toBeVisible();
@@ -141,7 +145,7 @@ test.describe('the course catalogue', () => {
     await pullUp(page, list);
     await expect(list.getByText('没有更多数据')).toBeVisible();
 
-    await page.getByRole('tab', { name: '职业技能' }).click();
+    await category(page, '职业技能').click();
     await expect(search).toHaveValue('安全');
     await expect(catalogueCards(page)).toHaveCount(6);
     for (const name of await cardNames(catalogueCards(page))) expect(name).toContain('安全');

@@ -101,13 +101,6 @@ export const MineIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const ClockIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="12" cy="12" r="8.5" />
-    <path d="M12 7.5V12l3 2" />
-  </Icon>
-);
-
 export const ForwardIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M9.5 5.5L16 12l-6.5 6.5" />

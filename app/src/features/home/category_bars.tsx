@@ -22,13 +22,12 @@ export function CategoryBars(p: Props) {
 
 function _firstTypeBar({ dic, firstTypeId, updateFirstType }: Props) {
   return (
-    <div className="type-bar type-bar--first" role="tablist" aria-label="课程分类">
+    <div className="type-bar type-bar--first" role="group" aria-label="课程分类">
       {firstCategories(dic).map((c) => (
         <button
           key={c.id}
           type="button"
-          role="tab"
-          aria-selected={c.id === firstTypeId}
+          aria-pressed={c.id === firstTypeId}
           className={`type-bar__first${c.id === firstTypeId ? ' type-bar__first--on' : ''}`}
           onClick={() => updateFirstType(c.id)}
         >
@@ -41,13 +40,12 @@ function _firstTypeBar({ dic, firstTypeId, updateFirstType }: Props) {
 
 function _secondTypeBar({ dic, firstTypeId, secondTypeId, updateSecondType }: Props) {
   return (
-    <div className="type-bar type-bar--second" role="tablist" aria-label="二级分类">
+    <div className="type-bar type-bar--second" role="group" aria-label="二级分类">
       {secondCategories(dic, firstTypeId).map((c) => (
         <button
           key={c.id}
           type="button"
-          role="tab"
-          aria-selected={c.id === secondTypeId}
+          aria-pressed={c.id === secondTypeId}
           className={`type-bar__pill${c.id === secondTypeId ? ' type-bar__pill--on' : ''}`}
           onClick={() => updateSecondType(c.id)}
         >

@@ -64,7 +64,7 @@ describe('VideoCoverWidget', () => {
 
   it('opens nothing for a user without a face, on every tap', () => {
     const { container, feedback, navigator } = render(<VideoCoverWidget data={courseRecord(7)} />);
-    const card = container.querySelector('button');
+    const card = container.querySelector<HTMLElement>('[role="button"]');
     act(() => card?.click());
     act(() => card?.click());
     expect(feedback.toasts).toEqual(['请先录入人脸信息', '请先录入人脸信息']);

@@ -3,7 +3,6 @@ import type { JsonMap } from '../../../core/records';
 import { useApp } from '../../../core/screen_context';
 import { Tools } from '../../../core/tools';
 import { useNotifier } from '../../../core/use_notifier';
-import { ClockIcon } from '../../../ui/icons';
 import { addDate, classHours, courseTags, openCourse, readCourse, studiedShare } from '../course';
 import './course_card.css';
 
@@ -29,12 +28,22 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
   if (!course) return null;
   const { dic } = main;
   const tags = courseTags(course.subject1, dic);
+  const open = () => openCourse(main, navigator, course);
   return (
-    <button
-      type="button"
+    // Not a <button>: hundreds of native buttons in a list make every frame's paint and
+    // hit-testing slow on a phone (measured by the catalogue benchmark).
+    // biome-ignore lint/a11y/useSemanticElements: a native button costs too much in long lists.
+    <div
+      role="button"
+      tabIndex={0}
       className="course-card"
       data-testid="course-card"
-      onClick={() => openCourse(main, navigator, course)}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        open();
+      }}
     >
       {_coverWidget(
         course.logo === '' ? '' : Tools.checkImagePath(course.logo, dic.imagehost),
@@ -59,7 +68,7 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
           ))}
         </span>
       </span>
-    </button>
+    </div>
   );
 });
 
@@ -77,7 +86,7 @@ function _coverWidget(src: string, share: string) {
 function _timeWidget(text: string, alone = false) {
   return (
     <span className={`course-card__time${alone ? ' course-card__time--right' : ''}`}>
-      <ClockIcon className="course-card__clock" />
+      <span className="course-card__clock" aria-hidden="true" />
       {text}
     </span>
   );

@@ -1,6 +1,8 @@
 import { NavBar } from 'antd-mobile';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { ChunkedList } from '../../../ui/chunked_list';
 import { PagedList } from '../../../ui/paged_list';
+import { useRevealed } from '../../../ui/reveal';
 import type { Article } from '../news';
 import { Home_articleListPageProvider } from './provider';
 import './article_list.css';
@@ -9,6 +11,7 @@ import './article_list.css';
 export function Home_articleListPagePage() {
   const p = useProvider(Home_articleListPageProvider);
   const { navigator } = useApp();
+  const shown = useRevealed(p.articles.length, 2);
   return (
     <div className="page page--grey">
       <NavBar className="page__bar" onBack={() => void navigator.back()}>
@@ -21,11 +24,11 @@ export function Home_articleListPagePage() {
         onLoadMore={() => p.loadMore()}
       >
         <div data-testid="articles">
-          {p.articles.map((article, i) => (
-            // Pages are only appended, so an article keeps its place.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list grows at its end or starts over.
-            <ArticleItemWidget key={i} article={article} />
-          ))}
+          <ChunkedList
+            items={p.articles.slice(0, shown)}
+            itemHeight="calc(var(--u) * 200)"
+            render={(article, i) => <ArticleItemWidget key={i} article={article} />}
+          />
         </div>
       </PagedList>
     </div>

@@ -2,7 +2,9 @@ import { NavBar, SearchBar } from 'antd-mobile';
 import type { PointerEvent } from 'react';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { useNotifier } from '../../../core/use_notifier';
+import { ChunkedList } from '../../../ui/chunked_list';
 import { PagedList } from '../../../ui/paged_list';
+import { useRevealed } from '../../../ui/reveal';
 import { CategoryBars } from '../category_bars';
 import { VideoCoverWidget } from '../course_card/view';
 import { Home_moreProvider } from './provider';
@@ -13,6 +15,7 @@ export function Home_morePage() {
   const p = useProvider(Home_moreProvider);
   const { main, navigator, services } = useApp();
   const { dic } = useNotifier(main);
+  const shown = useRevealed(p.courses.length, 2);
   const onPointerDown = (event: PointerEvent) => {
     if (!(event.target instanceof HTMLInputElement)) services.device.hideKeyboard();
   };
@@ -36,11 +39,11 @@ export function Home_morePage() {
         onLoadMore={() => p.loadMore()}
       >
         <div className="home-more__cards" data-testid="catalogue-courses">
-          {p.courses.map((course, i) => (
-            // Pages are only appended, so a card keeps its place.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list grows at its end or starts over.
-            <VideoCoverWidget key={i} data={course} showDateAndHours />
-          ))}
+          <ChunkedList
+            items={p.courses.slice(0, shown)}
+            itemHeight="calc(var(--u) * 128)"
+            render={(course, i) => <VideoCoverWidget key={i} data={course} showDateAndHours />}
+          />
         </div>
       </PagedList>
     </div>

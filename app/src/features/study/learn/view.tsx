@@ -1,7 +1,9 @@
 import type { JsonMap } from '../../../core/records';
 import { useProvider } from '../../../core/screen_context';
+import { ChunkedList } from '../../../ui/chunked_list';
 import { ForwardIcon } from '../../../ui/icons';
 import { PagedList } from '../../../ui/paged_list';
+import { useRevealed } from '../../../ui/reveal';
 import { VideoCoverWidget } from '../../home/records';
 import { ErrorIcon, MockIcon, TestIcon } from './entry_icons';
 import { LearnProvider } from './provider';
@@ -44,14 +46,15 @@ export function LearnPage() {
 
 /** The course cards in their recent-learning form (studied time, no date or hours). */
 export function RecentCourses({ courses, loaded }: { courses: readonly JsonMap[]; loaded: boolean }) {
+  const shown = useRevealed(courses.length);
   if (loaded && courses.length === 0) return <p className="learn__empty">暂无学习记录</p>;
   return (
     <div className="learn__cards" data-testid="recent-courses">
-      {courses.map((course, i) => (
-        // Pages are only appended, so a card keeps its place.
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list grows at its end or starts over.
-        <VideoCoverWidget key={i} data={course} showStudiedTime />
-      ))}
+      <ChunkedList
+        items={courses.slice(0, shown)}
+        itemHeight="calc(var(--u) * 128)"
+        render={(course, i) => <VideoCoverWidget key={i} data={course} showStudiedTime />}
+      />
     </div>
   );
 }
