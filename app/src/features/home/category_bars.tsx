@@ -22,7 +22,7 @@ export function CategoryBars(p: Props) {
 
 function _firstTypeBar({ dic, firstTypeId, updateFirstType }: Props) {
   return (
-    <div className="type-bar type-bar--first" role="group" aria-label="课程分类">
+    <div className="type-bar type-bar--first">
       {firstCategories(dic).map((c) => (
         <button
           key={c.id}
@@ -40,7 +40,7 @@ function _firstTypeBar({ dic, firstTypeId, updateFirstType }: Props) {
 
 function _secondTypeBar({ dic, firstTypeId, secondTypeId, updateSecondType }: Props) {
   return (
-    <div className="type-bar type-bar--second" role="group" aria-label="二级分类">
+    <div className="type-bar type-bar--second">
       {secondCategories(dic, firstTypeId).map((c) => (
         <button
           key={c.id}
