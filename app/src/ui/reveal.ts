@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
  * items appended to a list on screen come in a few per frame, so that laying out and painting
  * a new page never holds the main thread for long.
  */
-export function useRevealed(total: number, perFrame = 3): number {
+export function useRevealed(total: number, perFrame = 1): number {
   const [shown, setShown] = useState(total);
   const current = shown === 0 || total < shown ? total : shown;
   useEffect(() => {

@@ -11,7 +11,7 @@ import './article_list.css';
 export function Home_articleListPagePage() {
   const p = useProvider(Home_articleListPageProvider);
   const { navigator } = useApp();
-  const shown = useRevealed(p.articles.length, 2);
+  const shown = useRevealed(p.articles.length);
   return (
     <div className="page page--grey">
       <NavBar className="page__bar" onBack={() => void navigator.back()}>

@@ -15,7 +15,7 @@ export function Home_morePage() {
   const p = useProvider(Home_moreProvider);
   const { main, navigator, services } = useApp();
   const { dic } = useNotifier(main);
-  const shown = useRevealed(p.courses.length, 2);
+  const shown = useRevealed(p.courses.length);
   const onPointerDown = (event: PointerEvent) => {
     if (!(event.target instanceof HTMLInputElement)) services.device.hideKeyboard();
   };
