@@ -3,15 +3,24 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, TransportError } from './core/api';
+import type { MainModel } from './core/main_model';
 import { PagedItems } from './core/paged_list';
 import { PublicDic } from './core/public_dic';
 import { mapList, RecordError, readInt } from './core/records';
 import { readUserReply, UserInfo } from './core/user_info';
+import { addDate, classHours, courseTags, readCourse, studiedShare } from './features/home/course';
+import { HomeProvider } from './features/home/home/provider';
+import { Home_articleListPageProvider } from './features/home/home_article_list/provider';
+import { Home_moreProvider } from './features/home/home_more/provider';
+import { Home_videoareaProvider } from './features/home/home_videoarea/provider';
+import { readArticles, readFirstPage } from './features/home/news';
 import { LoginProvider } from './features/sign_in/login/provider';
 import { readAgreement, readEnrolment } from './features/sign_in/records';
+import { LearnProvider } from './features/study/learn/provider';
+import { LearnMoreProvider } from './features/study/learn_more/provider';
 import { EarlyInputBox } from './platform/early_input';
 import { FakeServer, makeMain } from './test_support/fake_server';
-import { userRecord } from './test_support/fixtures';
+import { courseRecord, signedIn, userRecord } from './test_support/fixtures';
 import { openProvider } from './test_support/open_provider';
 
 const ODD_KEYS = ['__proto__', 'toString', 'valueOf', 'constructor', 'hasOwnProperty', 'length'];
@@ -26,6 +35,14 @@ const RECORD_KEYS = [
   'msvrpath',
   'frs_url',
   'imagehost',
+  ...Object.keys(courseRecord(1)),
+  'article',
+  'banner',
+  'image_url',
+  'title',
+  'update_time',
+  'create_time',
+  'content',
   'success',
   'data',
   'message',
@@ -93,6 +110,23 @@ const readers: [string, (data: unknown) => unknown][] = [
   ['readEnrolment', readEnrolment],
   ['mapList', mapList],
   ['readInt', readInt],
+  ['readFirstPage', readFirstPage],
+  ['readArticles', readArticles],
+  [
+    'the course card',
+    (d) =>
+      mapList(d).map((item) => {
+        const course = readCourse(item);
+        if (!course) return undefined;
+        const dic = PublicDic.empty();
+        return [
+          studiedShare(course),
+          classHours(course.SumTime),
+          addDate(course.addtime),
+          courseTags(course.subject1, dic),
+        ];
+      }),
+  ],
 ];
 
 describe('record readers against hostile data', () => {
@@ -185,6 +219,41 @@ describe('screen models against hostile replies', () => {
       { numRuns: 150 },
     );
   });
+
+  it('the home, catalogue, news and learn screens survive any reply', async () => {
+    const paths = [
+      '/home/getfirstpageinfo',
+      '/home/getnewcourselist',
+      '/home/getarticlelist',
+      '/learn/getrecentlearning',
+    ];
+    await fc.assert(
+      fc.asyncProperty(fc.array(replyBody, { minLength: 1, maxLength: 8 }), async (bodies) => {
+        const server = hostileServer(bodies, paths);
+        const options = { prepare: (main: MainModel) => signedIn(main) };
+        const home = await openProvider(HomeProvider, server, options);
+        const area = await openProvider(Home_videoareaProvider, server, options);
+        area.p.updateFirstType(2);
+        area.p.updateSecondType(21);
+        const more = await openProvider(Home_moreProvider, server, options);
+        more.p.setSearchText('安全');
+        await more.p.refresh();
+        await more.p.loadMore();
+        more.p.updateFirstType(2);
+        await more.p.loadMore();
+        const news = await openProvider(Home_articleListPageProvider, server, options);
+        await news.p.loadMore();
+        await news.p.loadMore();
+        const learn = await openProvider(LearnProvider, server, options);
+        await learn.p.refresh();
+        const learnMore = await openProvider(LearnMoreProvider, server, options);
+        await learnMore.p.loadMore();
+        await vi.advanceTimersByTimeAsync(0);
+        home.p.dispose();
+      }),
+      { numRuns: 60 },
+    );
+  }, 30_000);
 
   it('the app model and a paged list survive any reply', async () => {
     await fc.assert(

@@ -11,8 +11,10 @@ import {
   text,
   toText,
 } from './core/routes';
+import { homeRoutes } from './features/home/routes';
 import { shellRoutes } from './features/shell/routes';
 import { signInRoutes } from './features/sign_in/routes';
+import { studyRoutes } from './features/study/routes';
 import { EmptyPage } from './ui/empty_page';
 
 const identity = { type: text, phone: optional(text, '') };
@@ -22,13 +24,9 @@ const identity = { type: text, phone: optional(text, '') };
  * built, its line moves into its feature's routes.ts, with the view.
  */
 const pendingRoutes = {
-  // home
-  Home_morePage: route({ name: 'home/*', title: '全部课程' }),
-  Home_articleListPagePage: route({ name: 'article', title: '新闻资讯' }),
   // study
   PdfPage: route({ name: 'pdf', args: { courseId: text }, title: '课程学习' }),
   VideoPage: route({ name: 'video', args: { courseId: toText, image: optional(text) }, title: '课程学习' }),
-  LearnMorePage: route({ name: 'learnMore', title: '最近学习' }),
   UserauthPage: route({
     name: 'userAuth',
     kind: 'dialog',
@@ -84,6 +82,8 @@ const pendingRoutes = {
 export const routes = {
   ...signInRoutes,
   ...shellRoutes,
+  ...homeRoutes,
+  ...studyRoutes,
   ...pendingRoutes,
 };
 

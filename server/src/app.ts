@@ -9,6 +9,8 @@ import Fastify, {
 } from 'fastify';
 import { dicApi } from './api/dic.js';
 import { parseForm, RefusedBody } from './api/form.js';
+import { homeApi } from './api/home.js';
+import { learnApi } from './api/learn.js';
 import {
   type ApiGroup,
   BAD_REQUEST,
@@ -71,7 +73,7 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, keepAliveMs: 5_000 };
 
 // One line per group of business requests.
-export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi];
+export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi];
 
 // One line per outside service the server stands in for.
 const STANDINS: readonly Standin[] = [];

@@ -78,6 +78,32 @@ describe('PagedItems', () => {
     expect(made.toasts()).toEqual(toasts);
   });
 
+  it('drops a page that arrives after its list was emptied into a new one', async () => {
+    let releaseOld = () => {};
+    const server = new FakeServer().on('/list', (form) =>
+      form.lastid === '1'
+        ? new Promise((resolve) => {
+            releaseOld = () => resolve(ok([{ course_id: 2 }]));
+          })
+        : ok([{ course_id: form.q === 'new' ? 7 : 1 }]),
+    );
+    const { main } = makeMain(server);
+    let q = 'old';
+    const items = new PagedItems({
+      fetchPage: (lastid) => main.request('/list', { lastid, q }, mapList),
+      idKey: 'course_id',
+      notify: () => {},
+    });
+    await items.refresh();
+    const loading = items.loadMore();
+    q = 'new';
+    await items.refresh();
+    releaseOld();
+    await loading;
+    expect(items.items).toEqual([{ course_id: 7 }]);
+    expect(items.controller.noMore).toBe(false);
+  });
+
   it.each([
     [new Date(2026, 0, 1, 9, 5), '更新于 9:05'],
     [new Date(2026, 0, 1, 14, 30), '更新于 14:30'],

@@ -85,6 +85,8 @@ type Item = Record<string, unknown>;
 export class PagedItems<T extends Item = Item> {
   items: T[] = [];
   readonly controller: RefreshController;
+  /** Counts the lists this one has been emptied into. */
+  private generation = 0;
 
   constructor(
     private readonly options: {
@@ -107,10 +109,24 @@ export class PagedItems<T extends Item = Item> {
     return textForm(get(last, this.options.idKey)) ?? '';
   }
 
-  async refresh(): Promise<void> {
+  /** Empties the list; pages still on their way belong to the old list and are dropped. */
+  clear(): void {
+    this.generation++;
     this.items = [];
     this.options.notify();
+  }
+
+  async refresh(): Promise<void> {
+    this.clear();
     await this.fetchInto();
+    this.controller.resetNoMore();
+    this.controller.finishRefresh(true);
+  }
+
+  /** A new list at once: its first page is asked for and the indicators rest without waiting. */
+  restart(): void {
+    this.clear();
+    void this.fetchInto();
     this.controller.resetNoMore();
     this.controller.finishRefresh(true);
   }
@@ -123,8 +139,9 @@ export class PagedItems<T extends Item = Item> {
 
   /** Sends the next page request and appends its items; yields whether a page was read. */
   private async fetchInto(): Promise<boolean> {
+    const asked = this.generation;
     const page = await this.options.fetchPage(this.lastId());
-    if (!page) return false;
+    if (!page || asked !== this.generation) return false;
     this.items = [...this.items, ...page];
     this.options.notify();
     return true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relativeTime, Tools } from './tools';
+import { formatDate, parseDateTime, relativeTime, Tools } from './tools';
 
 // Node's digest as the reference. Imported by a plain text so that the app's type program
 // does not take in Node's globals (timers, Buffer) for the sake of one test.
@@ -111,5 +111,26 @@ describe('relativeTime', () => {
     ['ahead in the next year', '3 days after', at(2026, 1, 2, 12), at(2025, 12, 30, 12)],
   ])('shows a moment %s as %j', (_case, text, t, now = noon) => {
     expect(relativeTime(t, now)).toBe(text);
+  });
+});
+
+describe('parseDateTime', () => {
+  it.each([
+    ['2026-05-06 09:30:15', new Date(2026, 4, 6, 9, 30, 15)],
+    ['2026-5-6 9:30', new Date(2026, 4, 6, 9, 30)],
+    ['2026-05-06', new Date(2026, 4, 6)],
+  ])('reads %j as a local moment', (text, moment) => {
+    expect(parseDateTime(text)).toEqual(moment);
+  });
+
+  it.each(['', '2026-02-30 10:00:00', '2026-05-06 24:00:00', '06/05/2026', 'soon', '2026-05-06 09:30:15 x'])(
+    'finds no moment in %j',
+    (text) => {
+      expect(parseDateTime(text)).toBeUndefined();
+    },
+  );
+
+  it('writes a date with four-digit year and two-digit month and day', () => {
+    expect(formatDate(new Date(2023, 4, 6, 23, 59))).toBe('2023-05-06');
   });
 });

@@ -130,3 +130,31 @@ export function relativeTime(t: Date, now: Date): string {
   if (simple) return `${days === 1 ? 2 : days} days${suffix}`;
   return `${month}-${day}`;
 }
+
+const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
+
+/**
+ * A server date-time text ("2026-05-06 09:30:00", the time part optional) as a local moment;
+ * undefined when it is not a real date and time.
+ */
+export function parseDateTime(text: string): Date | undefined {
+  const m = DATE_TIME.exec(text);
+  if (!m) return undefined;
+  const n = (i: number) => Number(m[i] ?? 0);
+  const [y, mo, d, h, mi, s] = [n(1), n(2), n(3), n(4), n(5), n(6)];
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  // The Date constructor rolls 30 February over into March: such a text is no date.
+  const same =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s;
+  return same ? date : undefined;
+}
+
+/** "2023-05-06": four-digit year, two-digit month and day. */
+export function formatDate(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}

@@ -1,5 +1,7 @@
 // Records as the reference server sends them, for every test that needs one.
+import type { MainModel } from '../core/main_model';
 import { PublicDic } from '../core/public_dic';
+import { UserInfo } from '../core/user_info';
 
 /** A valid user record ("data" of the sign-in replies). */
 export function userRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -43,3 +45,34 @@ export const enrolmentRecord = (over: Record<string, unknown> = {}) => ({
   frs_id: 'frs-zhangsan',
   ...over,
 });
+
+/** Course categories as the reference server sends them: two first-level ones and their children. */
+export const courseSubjects = () => [
+  { id: 1, parent_id: 0, type: 'COURSE_TYPE', name: '安全生产' },
+  { id: 11, parent_id: 1, type: 'COURSE_TYPE', name: '安全法规' },
+  { id: 12, parent_id: 1, type: 'COURSE_TYPE', name: ' 消防安全' },
+  { id: 2, parent_id: 0, type: 'COURSE_TYPE', name: '职业技能' },
+  { id: 21, parent_id: 2, type: 'COURSE_TYPE', name: '电工作业' },
+  { id: 91, parent_id: 0, type: 'ARTICLE_TYPE', name: '公司新闻' },
+];
+
+/** A course item of a course list reply. */
+export const courseRecord = (id: number, over: Record<string, unknown> = {}) => ({
+  course_id: id,
+  name: `课程${id}`,
+  logo: `/uploads/cover-${id}.jpg`,
+  lecturer: '王建国',
+  addtime: '2026-05-06 09:30:00',
+  SumTime: 5400,
+  total_play_time: 1350,
+  play_time: 309,
+  play_type: 'VIDEO',
+  subject1: '-1-11-',
+  ...over,
+});
+
+/** A signed-in user and a dictionary with the course categories, as after a sign-in. */
+export function signedIn(main: MainModel, user: Record<string, unknown> = {}): void {
+  main.updateUserInfo(UserInfo.mapToUser(userRecord(user)));
+  main.dic = PublicDic.mapToPublicDic({ ...emptyDic(), subject: courseSubjects(), imagehost: 'http://s' });
+}

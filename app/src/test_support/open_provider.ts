@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { ScreenModel } from '../core/change_notifier';
+import type { MainModel } from '../core/main_model';
 import { Navigator, type RouteArgs } from '../core/navigator';
 import type { ProviderClass } from '../core/screen_context';
 import type { Device } from '../platform/device';
@@ -43,6 +44,8 @@ export interface OpenOptions<A> {
   services?: Partial<Services>;
   /** Runs after the provider is made and before its first build (e.g. to hand it early input). */
   beforeStart?: (p: ScreenModel) => void;
+  /** Sets up the app model before the provider is made (a signed-in user, a dictionary). */
+  prepare?: (main: MainModel) => void;
 }
 
 /**
@@ -56,6 +59,7 @@ export async function openProvider<P extends ScreenModel, A = undefined>(
 ) {
   const store = options.store ?? new MemoryStore();
   const { main, feedback } = makeMain(server, store);
+  options.prepare?.(main);
   const pushed: { name: string; args?: RouteArgs }[] = [];
   const nav = new Navigator((name, args) => {
     pushed.push({ name, args });

@@ -101,6 +101,12 @@ export const MineIcon = (p: IconProps) => (
   </Icon>
 );
 
+export const ForwardIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M9.5 5.5L16 12l-6.5 6.5" />
+  </Icon>
+);
+
 /** The application icon: an open book under a rising sun, on the brand blue. */
 export const AppLogo = (p: SVGProps<SVGSVGElement>) => (
   <svg viewBox="0 0 96 96" width="1em" height="1em" aria-hidden="true" {...p}>

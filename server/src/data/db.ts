@@ -99,6 +99,60 @@ CREATE TABLE IF NOT EXISTS messages (
   read INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, kind, read);
+
+CREATE TABLE IF NOT EXISTS course (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  logo TEXT NOT NULL DEFAULT '',                -- cover picture path
+  lecturer TEXT NOT NULL DEFAULT '',
+  play_type TEXT NOT NULL,                      -- 'VIDEO' or 'PDF'
+  subject_id INTEGER NOT NULL,                  -- its second-level course category
+  subject1 TEXT NOT NULL DEFAULT '',            -- tag ids as sent, e.g. '-12-34-'
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS course_added ON course(added_at, id);
+CREATE INDEX IF NOT EXISTS course_subject ON course(subject_id, added_at, id);
+
+-- A course's chapter headings (type 1) and lessons (type 2), in the order of sort.
+CREATE TABLE IF NOT EXISTS course_kpoint (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES course(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  seconds INTEGER NOT NULL DEFAULT 0            -- a lesson's length
+);
+CREATE INDEX IF NOT EXISTS course_kpoint_course ON course_kpoint(course_id, sort);
+
+-- One row per user and lesson studied: where they stopped, whether they finished, and the
+-- study time the reports counted. A course's studied share and time are sums of these.
+CREATE TABLE IF NOT EXISTS kpoint_study (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kpoint_id INTEGER NOT NULL REFERENCES course_kpoint(id) ON DELETE CASCADE,
+  course_id INTEGER NOT NULL REFERENCES course(id) ON DELETE CASCADE,
+  breakpoint INTEGER NOT NULL DEFAULT 0,        -- seconds into the lesson
+  finish INTEGER NOT NULL DEFAULT 0,
+  study_seconds INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kpoint_id)
+);
+CREATE INDEX IF NOT EXISTS kpoint_study_course ON kpoint_study(user_id, course_id, updated_at);
+
+CREATE TABLE IF NOT EXISTS article (
+  id INTEGER PRIMARY KEY,
+  subject_id INTEGER,                           -- its article category
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS article_created ON article(created_at, id);
+
+CREATE TABLE IF NOT EXISTS banner (
+  id INTEGER PRIMARY KEY,
+  image_url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
 `;
 
 /**

@@ -1,5 +1,7 @@
 import { agreementsData } from './agreements.js';
+import { articlesData } from './articles.js';
 import { biometricPassesData } from './biometric_passes.js';
+import { coursesData } from './courses.js';
 import type { Db } from './db.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
@@ -22,6 +24,8 @@ export function openData(db: Db) {
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
     meta: metaData(db),
+    courses: coursesData(db),
+    articles: articlesData(db),
     /** Runs fn in one transaction: all of its writes or none. */
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
   };

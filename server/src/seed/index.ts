@@ -1,5 +1,7 @@
 import type { Data } from '../data/index.js';
 import { seedAgreement } from './agreements.js';
+import { seedArticles, seedBanners } from './articles.js';
+import { seedCourses, seedStudy } from './courses.js';
 import { seedMessages } from './messages.js';
 import { seedSubjects } from './subjects.js';
 import { seedUsers } from './users.js';
@@ -21,6 +23,10 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'users', run: seedUsers },
   { name: 'messages', run: seedMessages },
   { name: 'agreement', run: seedAgreement },
+  { name: 'courses', run: seedCourses },
+  { name: 'course-study', run: seedStudy },
+  { name: 'articles', run: seedArticles },
+  { name: 'banners', run: seedBanners },
 ];
 
 export function seed(data: Data, now: number, steps: readonly SeedStep[] = SEED_STEPS): void {

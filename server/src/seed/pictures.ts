@@ -1,8 +1,21 @@
 import { avatarPng } from '../media/avatar.js';
+import { bannerJpeg } from '../media/banner.js';
 import { certificatePng } from '../media/certificate.js';
+import { courseCoverJpeg } from '../media/course_cover.js';
 import { signaturePng } from '../media/signature.js';
 import type { Uploads } from '../media/uploads.js';
+import { BANNERS } from './articles.js';
+import { coverPath, DEMO_COURSES, topOf } from './courses.js';
+import { SUBJECTS } from './subjects.js';
 import { avatarPath, certificatePath, DEMO_USERS, signaturePath } from './users.js';
+
+/** Cover colours per first-level category. */
+const COVER_COLOURS: Readonly<Record<number, readonly [string, string]>> = {
+  1: ['#d84315', '#ff8a50'],
+  2: ['#1565c0', '#42a5f5'],
+  3: ['#2e7d32', '#66bb6a'],
+  4: ['#6a1b9a', '#ab47bc'],
+};
 
 const ISSUER = '启明能源集团培训中心';
 
@@ -30,4 +43,19 @@ export function writeDemoPictures(uploads: Uploads): void {
       );
     });
   });
+  for (const c of DEMO_COURSES) {
+    const top = topOf(c.subject);
+    const [from, to] = COVER_COLOURS[top] ?? ['#455a64', '#90a4ae'];
+    uploads.saveIfMissing(fileName(coverPath(c)), () =>
+      courseCoverJpeg({
+        name: c.name,
+        lecturer: c.lecturer,
+        category: SUBJECTS[top - 1]?.name ?? '',
+        type: c.type,
+        from,
+        to,
+      }),
+    );
+  }
+  for (const b of BANNERS) uploads.saveIfMissing(b.file, () => bannerJpeg(b));
 }

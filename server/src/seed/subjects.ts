@@ -1,9 +1,10 @@
 import type { Data } from '../data/index.js';
 
-const SUBJECTS: ReadonlyArray<{ name: string; children: string[] }> = [
-  { name: '安全生产', children: ['安全法规', '危险化学品', '消防安全', '应急救援'] },
+// A few names carry stray blanks, as typed into the dictionary: the category bars trim them.
+export const SUBJECTS: ReadonlyArray<{ name: string; children: string[] }> = [
+  { name: '安全生产', children: ['安全法规', '危险化学品', ' 消防安全', '应急救援'] },
   { name: '职业技能', children: ['电工作业', '焊接与热切割', '高处作业'] },
-  { name: '管理能力', children: ['班组管理', '项目管理', '沟通协作'] },
+  { name: '管理能力', children: ['班组管理', '项目管理 ', '沟通协作'] },
   { name: '企业文化', children: ['发展历程', '廉洁从业'] },
 ];
 

@@ -1,5 +1,14 @@
 import { route } from '../../core/routes';
+import { loadHomeTab } from '../home/routes';
+import { loadLearnTab } from '../study/routes';
 
 export const shellRoutes = {
-  TabPage: route({ name: 'home', load: () => import('./tab/view').then((m) => m.TabPage) }),
+  TabPage: route({
+    name: 'home',
+    load: () => {
+      // The tabs' code is fetched alongside the shell's, not after it; a failure shows in the tab.
+      for (const load of [loadHomeTab, loadLearnTab]) load().catch(() => {});
+      return import('./tab/view').then((m) => m.TabPage);
+    },
+  }),
 };

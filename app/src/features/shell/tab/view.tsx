@@ -1,7 +1,9 @@
-import type { ComponentType, SVGProps } from 'react';
+import { type ComponentType, lazy, Suspense, type SVGProps } from 'react';
 import { useProvider } from '../../../core/screen_context';
 import { HomeIcon, LearnIcon, MineIcon, TaskIcon } from '../../../ui/icons';
-import { HomePage, LearnPage, MinePage, TaskPage } from './placeholders';
+import { loadHomeTab } from '../../home/routes';
+import { loadLearnTab } from '../../study/routes';
+import { MinePage, TaskPage } from './placeholders';
 import { TabProvider } from './provider';
 import './tab.css';
 
@@ -10,6 +12,9 @@ interface Tab {
   icon: ComponentType<SVGProps<SVGSVGElement>>;
   screen: ComponentType;
 }
+
+const HomePage = lazy(() => loadHomeTab().then((page) => ({ default: page })));
+const LearnPage = lazy(() => loadLearnTab().then((page) => ({ default: page })));
 
 const tabs: Tab[] = [
   { label: '首页', icon: HomeIcon, screen: HomePage },
@@ -32,7 +37,9 @@ export function TabPage() {
           style={i === p.index ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
           aria-hidden={i === p.index ? undefined : true}
         >
-          <tab.screen />
+          <Suspense fallback={<div className="tab-page" />}>
+            <tab.screen />
+          </Suspense>
         </div>
       ))}
       <div className="tab-bar" role="tablist">

@@ -1,0 +1,66 @@
+import { NavBar, SearchBar } from 'antd-mobile';
+import type { PointerEvent } from 'react';
+import { useApp, useProvider } from '../../../core/screen_context';
+import { useNotifier } from '../../../core/use_notifier';
+import { ChunkedList } from '../../../ui/chunked_list';
+import { PagedList } from '../../../ui/paged_list';
+import { useRevealed } from '../../../ui/reveal';
+import { CategoryBars } from '../category_bars';
+import { VideoCoverWidget } from '../course_card/view';
+import { Home_moreProvider } from './provider';
+import './home_more.css';
+
+/** The course catalogue, "/home/more". */
+export function Home_morePage() {
+  const p = useProvider(Home_moreProvider);
+  const { main, navigator, services } = useApp();
+  const { dic } = useNotifier(main);
+  const shown = useRevealed(p.courses.length);
+  const onPointerDown = (event: PointerEvent) => {
+    if (!(event.target instanceof HTMLInputElement)) services.device.hideKeyboard();
+  };
+  return (
+    <div className="page page--grey home-more" onPointerDown={onPointerDown}>
+      <NavBar className="page__bar" onBack={() => void navigator.back()}>
+        最新课程
+      </NavBar>
+      {_searchBar(p)}
+      <CategoryBars
+        dic={dic}
+        firstTypeId={p.firstTypeId}
+        secondTypeId={p.secondTypeId}
+        updateFirstType={(id) => p.updateFirstType(id)}
+        updateSecondType={(id) => p.updateSecondType(id)}
+      />
+      <PagedList
+        className="home-more__list"
+        controller={p.list.controller}
+        onRefresh={() => p.refresh()}
+        onLoadMore={() => p.loadMore()}
+      >
+        <div className="home-more__cards" data-testid="catalogue-courses">
+          <ChunkedList
+            items={p.courses.slice(0, shown)}
+            itemHeight="calc(var(--u) * 128)"
+            render={(course, i) => <VideoCoverWidget key={i} data={course} showDateAndHours />}
+          />
+        </div>
+      </PagedList>
+    </div>
+  );
+}
+
+function _searchBar(p: Home_moreProvider) {
+  return (
+    <div className="home-more__search">
+      <SearchBar
+        placeholder="请输入课程名称或讲师姓名"
+        value={p.searchText}
+        onChange={(text) => p.setSearchText(text)}
+        onSearch={() => void p.refresh()}
+        onlyShowClearWhenFocus
+        style={{ '--background': '#F0F0F0', '--height': 'calc(var(--u) * 30)', '--border-radius': '999px' }}
+      />
+    </div>
+  );
+}

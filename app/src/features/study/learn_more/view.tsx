@@ -1,0 +1,26 @@
+import { NavBar } from 'antd-mobile';
+import { useApp, useProvider } from '../../../core/screen_context';
+import { PagedList } from '../../../ui/paged_list';
+import { RecentCourses } from '../learn/view';
+import { LearnMoreProvider } from './provider';
+
+/** Recent learning in full, "/learnMore". */
+export function LearnMorePage() {
+  const p = useProvider(LearnMoreProvider);
+  const { navigator } = useApp();
+  return (
+    <div className="page page--grey">
+      <NavBar className="page__bar" onBack={() => void navigator.back()}>
+        近期学习
+      </NavBar>
+      <PagedList
+        className="learn__list learn__list--more"
+        controller={p.list.controller}
+        onRefresh={() => p.refresh()}
+        onLoadMore={() => p.loadMore()}
+      >
+        <RecentCourses courses={p.courses} loaded={p.list.controller.updatedAt !== null} />
+      </PagedList>
+    </div>
+  );
+}

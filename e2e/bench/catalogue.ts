@@ -1,0 +1,204 @@
+// Catalogue benchmark: how the course catalogue copes with many loaded pages on a slow phone.
+// Signs in, opens the catalogue, then appends 50 pages of 10 course cards one after another
+// under a 4x CPU slowdown, and reports for each append the longest task on the page's main
+// thread (from a performance trace of that append: the tap on the list's footer until the
+// new cards are painted) and, after the last one, the memory the page holds. The pages come
+// from a route that stands in for the server's list (the demo data has fewer courses); the
+// covers are the server's own pictures, which the cards load lazily. Run with `npm run bench`
+// (it builds first). It reports; it never fails the build. BENCH_APPENDS=n makes a shorter run;
+// BENCH_TRACE=/tmp/t writes each append's full trace to /tmp/t-<n>.json, to see where time goes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../support/chromium.ts';
+import { phone } from '../support/device.ts';
+import { repoRoot, startServer } from '../support/server.ts';
+
+const APPENDS = Number(process.env.BENCH_APPENDS ?? 50);
+const PAGE_SIZE = 10;
+const cpuSlowdown = 4;
+const targetTaskMs = 50;
+const demoCovers = 44;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Page n (0 = first) of an endless catalogue: course ids count down, covers cycle. */
+function coursePage(n: number) {
+  return Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const id = 100_000 - (n * PAGE_SIZE + i);
+    return {
+      course_id: id,
+      name: `第${n * PAGE_SIZE + i + 1}门课程：安全生产标准化建设与${['隐患排查', '应急管理', '班组建设'][i % 3]}`,
+      // One address per card (the server ignores the query): each cover is its own download.
+      logo: `/uploads/cover-${(id % demoCovers) + 1}.jpg?card=${id}`,
+      lecturer: '王建国',
+      addtime: '2026-05-06 09:30:00',
+      SumTime: 2700 + (i % 4) * 900,
+      total_play_time: (i * 613) % 2700,
+      play_time: (i * 613) % 2700,
+      play_type: i % 3 === 2 ? 'PDF' : 'VIDEO',
+      subject1: '-1-11-',
+    };
+  });
+}
+
+/** The longest main-thread task of the page's renderer in a trace, in ms. */
+function longestTask(trace: Buffer): { longest: number; tasks: number } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = events.filter(
+    (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mainThreads.has(`${e.pid}:${e.tid}`),
+  );
+  return { longest: Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000)), tasks: tasks.length };
+}
+
+/**
+ * window.__cardsIn(n): resolves once the catalogue holds n cards and the frame with them has
+ * been painted. Kept as source text: a compiled function would carry the compiler's helpers.
+ */
+const cardsInProbe = `(() => {
+  const list = document.querySelector('[data-testid="catalogue-courses"]');
+  const cards = list ? list.getElementsByClassName('course-card') : [];
+  window.__cardsIn = (n) => new Promise((done) => {
+    const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
+    if (!list || cards.length >= n) return painted();
+    const watch = new MutationObserver(() => {
+      if (cards.length < n) return;
+      watch.disconnect();
+      painted();
+    });
+    watch.observe(list, { childList: true, subtree: true });
+  });
+})()`;
+
+/** Scrolls the catalogue to its end, as a user who scrolled down; yields where its footer is. */
+const footerProbe = `(() => {
+  const scroller = document.querySelector('.home-more__list');
+  if (scroller) scroller.scrollTo(0, scroller.scrollHeight);
+  const footer = document.querySelector('.paged-list__footer');
+  const rect = footer ? footer.getBoundingClientRect() : null;
+  return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
+})()`;
+
+async function signInAndOpenCatalogue(page: Page, baseURL: string): Promise<void> {
+  await page.goto(`${baseURL}/`);
+  await page.waitForFunction(
+    () => (window as { __qimingBoot?: { stopped?: boolean } }).__qimingBoot?.stopped,
+  );
+  await page.getByPlaceholder('请输入您的账号').fill('zhangsan');
+  await page.getByPlaceholder('请输入您的密码').fill('123456');
+  await page.getByTestId('agree-box').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '更多' }).click();
+  await page
+    .getByTestId('catalogue-courses')
+    .getByTestId('course-card')
+    .nth(PAGE_SIZE - 1)
+    .waitFor();
+}
+
+const cards = (page: Page) => page.getByTestId('catalogue-courses').getByTestId('course-card');
+
+async function main(): Promise<void> {
+  const server = await startServer({ logRequests: false });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    const context = await browser.newContext({ ...phone });
+    const page = await context.newPage();
+    // Only the catalogue's pages: the home tab's own list stays the server's.
+    await page.route('**/api2/4.0/app/home/getnewcourselist', async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      const lastid = Number(form.get('lastid'));
+      const n = lastid === -1 ? 0 : (100_000 - lastid + 1) / PAGE_SIZE;
+      await route.fulfill({ json: { success: true, data: coursePage(n), message: '' } });
+    });
+    const covers = new Set<string>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/uploads/cover-')) covers.add(request.url());
+    });
+    await signInAndOpenCatalogue(page, server.baseURL);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // The harness stays off the page's main thread while it measures: no locator polling over
+    // thousands of nodes, only a tap and an observer in the page that says when the cards are in.
+    await page.evaluate(cardsInProbe);
+    const appends: { longestMs: number; tasks: number; wallMs: number }[] = [];
+    const coversBefore = covers.size;
+    for (let i = 1; i <= APPENDS; i++) {
+      // At the end of the list, as a user who scrolled down; then a tap on its footer.
+      const at = (await page.evaluate(footerProbe)) as { x: number; y: number } | null;
+      if (!at) throw new Error('the list has no footer');
+      await browser.startTracing(page, {
+        categories: process.env.BENCH_TRACE
+          ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+          : ['toplevel'],
+      });
+      const started = Date.now();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.evaluate(`window.__cardsIn(${(i + 1) * PAGE_SIZE})`);
+      const wallMs = Date.now() - started;
+      const trace = await browser.stopTracing();
+      if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${i}.json`, trace);
+      const { longest, tasks } = longestTask(trace);
+      appends.push({ longestMs: longest, tasks, wallMs });
+    }
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+    const shown = await cards(page).count();
+    const sorted = appends.map((a) => a.longestMs).sort((a, b) => a - b);
+    const worst = sorted[sorted.length - 1] ?? Number.NaN;
+    const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+    const over = appends.filter((a) => a.longestMs > targetTaskMs).length;
+    const ms = (n: number) => `${n.toFixed(1)} ms`;
+    const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+    console.log(
+      [
+        `Catalogue: ${APPENDS} appends of ${PAGE_SIZE} cards, ${cpuSlowdown}x CPU slowdown, ${phone.viewport.width}x${phone.viewport.height} phone`,
+        `longest main-thread task per append: median ${ms(median)}, worst ${ms(worst)}; ` +
+          `appends with a task over ${targetTaskMs} ms: ${over} (target 0: ${over === 0 ? 'met' : 'NOT met'})`,
+        `per append (ms): ${appends.map((a) => a.longestMs.toFixed(0)).join(' ')}`,
+        `after the last append: ${shown} cards; JS heap ${mib(usedSize)} (after GC), ` +
+          `DOM nodes ${metric('Nodes')}, documents ${metric('Documents')}`,
+        // Each append is looked at (the list is scrolled to its end), so every new cover comes near the screen.
+        `covers requested during the appends: ${covers.size - coversBefore} for ${APPENDS * PAGE_SIZE} new cards`,
+      ].join('\n'),
+    );
+    const out = join(repoRoot, 'test-results');
+    mkdirSync(out, { recursive: true });
+    writeFileSync(
+      join(out, 'bench-catalogue.json'),
+      `${JSON.stringify({ cpuSlowdown, appends, heapUsed: usedSize, metrics, cards: shown }, null, 2)}\n`,
+    );
+  } finally {
+    await browser?.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  // A report that could not be made is still not a failed build.
+  console.error(
+    'bench: the catalogue figures could not be made:',
+    error instanceof Error ? error.message : error,
+  );
+});

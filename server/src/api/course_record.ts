@@ -1,0 +1,41 @@
+import type { CourseListRow } from '../data/courses.js';
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "2026-05-06 09:30:00" in the server's local time, as the client reads dates. */
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+/**
+ * The paging key of a list request: "-1" (or nothing) for the first page, else the id of the
+ * last item the client has; undefined when it is neither.
+ */
+export function readLastId(value: string | undefined): number | undefined {
+  if (value === undefined) return -1;
+  const text = value.trim();
+  if (text === '-1') return -1;
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+export const BAD_PAGE = '分页参数不正确';
+
+/** A course as every course list sends it. */
+export function courseRecord(row: CourseListRow) {
+  return {
+    course_id: row.course_id,
+    name: row.name,
+    logo: row.logo,
+    lecturer: row.lecturer,
+    addtime: formatDateTime(row.added_at),
+    SumTime: row.sum_time,
+    total_play_time: row.total_play_time,
+    play_time: row.play_time,
+    play_type: row.play_type,
+    subject1: row.subject1,
+  };
+}

@@ -1,0 +1,47 @@
+import { BAD_PAGE, courseRecord, formatDateTime, readLastId } from './course_record.js';
+import { type ApiGroup, fail, ok } from './router.js';
+
+export const BAD_SUBJECT = '课程分类不正确';
+
+/** The home tab, the course catalogue and the news. */
+export const homeApi: ApiGroup = (api, { data }) => {
+  api.signedIn('/home/getfirstpageinfo', () => {
+    const article = data.articles.page(-1, 2).map((a) => ({
+      id: a.id,
+      title: a.title,
+      create_time: formatDateTime(a.created_at),
+      update_time: formatDateTime(a.updated_at),
+    }));
+    return ok({ article, banner: data.articles.banners() });
+  });
+
+  // "subjectid": a second-level category, a first-level one (all of its children) or 0 for
+  // all; "searchkey" is looked for in course and lecturer names.
+  api.signedIn('/home/getnewcourselist', ({ form, user }) => {
+    const subject = (form.subjectid ?? '0').trim();
+    if (!/^\d{1,15}$/.test(subject)) return fail(BAD_SUBJECT);
+    const lastId = readLastId(form.lastid);
+    if (lastId === undefined) return fail(BAD_PAGE);
+    const rows = data.courses.page({
+      userId: user.id,
+      subjectId: Number(subject),
+      searchKey: (form.searchkey ?? '').trim(),
+      lastId,
+    });
+    return ok(rows.map(courseRecord));
+  });
+
+  api.signedIn('/home/getarticlelist', ({ form }) => {
+    const lastId = readLastId(form.lastid);
+    if (lastId === undefined) return fail(BAD_PAGE);
+    return ok(
+      data.articles.page(lastId).map((a) => ({
+        id: a.id,
+        title: a.title,
+        content: a.content,
+        create_time: formatDateTime(a.created_at),
+        update_time: formatDateTime(a.updated_at),
+      })),
+    );
+  });
+};
