@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dicApi } from './api/dic.js';
+import { identityApi } from './api/identity.js';
 import { API_BASE, type ApiGroup, fail, registerApi } from './api/router.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
@@ -11,7 +12,9 @@ import { openData } from './data/index.js';
 import { Uploads } from './media/uploads.js';
 import { seed, writeDemoPictures } from './seed/index.js';
 import { loadSettings, type ServiceSettings } from './settings.js';
+import { frsStandin } from './standins/frs/index.js';
 import { registerStandins, type Standin } from './standins/index.js';
+import { voiceStandin } from './standins/voice/index.js';
 import { registerClient } from './web/client.js';
 import { registerDocs } from './web/docs.js';
 import { registerUploads } from './web/uploads.js';
@@ -32,10 +35,10 @@ export interface AppOptions {
 }
 
 // One line per group of business requests.
-const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi];
+const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, identityApi];
 
 // One line per outside service the server stands in for.
-const STANDINS: readonly Standin[] = [];
+const STANDINS: readonly Standin[] = [frsStandin, voiceStandin];
 
 // Large enough for the Base64 pictures that identity checks and uploads carry.
 const FORM_BODY_LIMIT = 16 * 1024 * 1024;
@@ -87,8 +90,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       now,
       uploads,
       limiter: new LoginLimiter(now),
-      recordBiometricPass: (userId, method) =>
-        recordBiometricPass(data.biometricPasses, userId, method, now()),
+      recordBiometricPass: (userId, method, address) =>
+        recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };
     app.decorate('ctx', ctx);
     app.addHook('onClose', () => db.close());

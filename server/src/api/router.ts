@@ -36,11 +36,16 @@ export interface SignedInCall extends Call {
 
 type Reply = Envelope | Promise<Envelope>;
 
+export interface RouteOptions {
+  /** A larger body than the form API's own limit (pictures carried as Base64 text). */
+  bodyLimit?: number;
+}
+
 export interface Api {
   /** A request anyone may send. */
-  open(path: string, handler: (call: Call) => Reply): void;
+  open(path: string, handler: (call: Call) => Reply, options?: RouteOptions): void;
   /** A request that needs the form field "token" of a signed-in user. */
-  signedIn(path: string, handler: (call: SignedInCall) => Reply): void;
+  signedIn(path: string, handler: (call: SignedInCall) => Reply, options?: RouteOptions): void;
 }
 
 /** One group of requests ("/user/...", "/home/..."), registered with one line in app.ts. */
@@ -59,11 +64,17 @@ function toForm(body: unknown): Form {
 
 export function registerApi(app: FastifyInstance, ctx: AppContext, groups: readonly ApiGroup[]): void {
   const routes = new Map<string, (call: Call) => Reply>();
+  const limits = new Map<string, number>();
+  const limit = (path: string, options: RouteOptions | undefined) => {
+    if (options?.bodyLimit !== undefined) limits.set(path, options.bodyLimit);
+  };
   const api: Api = {
-    open(path, handler) {
+    open(path, handler, options) {
       routes.set(path, handler);
+      limit(path, options);
     },
-    signedIn(path, handler) {
+    signedIn(path, handler, options) {
+      limit(path, options);
       routes.set(path, (call) => {
         const token = call.form.token;
         const userId = sessionUser(ctx.data.sessions, token, ctx.now());
@@ -75,10 +86,13 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
   };
   for (const group of groups) group(api, ctx);
 
-  app.all(`${API_BASE}/*`, async (request) => {
+  const dispatch = async (request: FastifyRequest) => {
     const path = (request.url.split('?')[0] ?? '').slice(API_BASE.length);
     const handler = request.method === 'POST' ? routes.get(path) : undefined;
     if (!handler) return fail(NOT_AVAILABLE);
     return handler({ form: toForm(request.body), request, origin: origin(request) });
-  });
+  };
+  // A request with a larger body limit gets a route of its own (a static route wins over *).
+  for (const [path, bodyLimit] of limits) app.post(`${API_BASE}${path}`, { bodyLimit }, dispatch);
+  app.all(`${API_BASE}/*`, dispatch);
 }

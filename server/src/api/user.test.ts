@@ -171,15 +171,18 @@ describe('signing in', () => {
       message: NOT_VERIFIED,
     });
 
-    app.ctx.recordBiometricPass(zhangsan, 'face');
+    app.ctx.recordBiometricPass(zhangsan, 'face', '10.0.0.1');
     expect((await post(app, '/user/loginsuccess', { account: 'lisi' })).message).toBe(NOT_VERIFIED);
+    // Another client asking for the account first does not take the session.
+    const elsewhere = await post(app, '/user/loginsuccess', { account: 'zhangsan' }, '10.0.0.2');
+    expect(elsewhere.message).toBe(NOT_VERIFIED);
     const accepted = await post(app, '/user/loginsuccess', { account: 'zhangsan' });
     expect(accepted.data).toMatchObject({ nickname: 'zhangsan', msg_num: 2 });
     const token = String(accepted.data?.token);
     expect((await post(app, '/user/refreshuserinfo', { token })).success).toBe(true);
     expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
 
-    app.ctx.recordBiometricPass(zhangsan, 'voice');
+    app.ctx.recordBiometricPass(zhangsan, 'voice', '10.0.0.1');
     clock += 2 * 60 * 1000 + 1;
     expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
   });
@@ -218,6 +221,15 @@ describe('limiting failed sign-ins', () => {
     for (let i = 0; i < 20; i++) await login(`guess${i}`, 'wrong', '10.3.0.1');
     expect((await login('zhaoliu', DIGEST, '10.3.0.1')).message).toBe(TOO_MANY_ATTEMPTS);
     expect((await login('zhaoliu', DIGEST, '10.3.0.2')).success).toBe(true);
+  });
+
+  it('counts biometric sign-ins without a pass as failures of the account', async () => {
+    minutes(20);
+    for (let i = 0; i < 5; i++) {
+      const reply = await post(app, '/user/loginsuccess', { account: 'zhaoliu' }, `10.5.0.${i}`);
+      expect(reply.message).toBe(NOT_VERIFIED);
+    }
+    expect((await login('zhaoliu', DIGEST, '10.5.1.1')).message).toBe(TOO_MANY_ATTEMPTS);
   });
 
   it('counts parallel guesses still being checked', async () => {

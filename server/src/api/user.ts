@@ -99,12 +99,23 @@ export const userApi: ApiGroup = (api, ctx) => {
   });
 
   // Completes a face or voiceprint sign-in. The account alone proves nothing: a check that
-  // the face or voiceprint service recorded for it moments ago is required, and used up.
-  api.open('/user/loginsuccess', ({ form }) => {
-    const user = data.users.byAccount((form.account ?? '').trim());
-    const now = ctx.now();
-    if (!user || !consumeBiometricPass(data.biometricPasses, user.id, now)) return fail(NOT_VERIFIED);
-    return ok(userRecord(data, user, createSession(data.sessions, user.id, now)));
+  // the face or voiceprint service recorded for it moments ago, from this client's address,
+  // is required and used up; failures count against the sign-in limits.
+  api.open('/user/loginsuccess', ({ form, request }) => {
+    const account = (form.account ?? '').trim();
+    const address = request.ip;
+    if (!limiter.begin(account, address)) return fail(TOO_MANY_ATTEMPTS);
+    let success = false;
+    try {
+      const user = data.users.byAccount(account);
+      const now = ctx.now();
+      if (!user || !consumeBiometricPass(data.biometricPasses, user.id, address, now))
+        return fail(NOT_VERIFIED);
+      success = true;
+      return ok(userRecord(data, user, createSession(data.sessions, user.id, now)));
+    } finally {
+      limiter.end(account, address, success);
+    }
   });
 
   api.signedIn('/user/updateUserConsentState', ({ form, user }) => {

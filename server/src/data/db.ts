@@ -32,7 +32,8 @@ CREATE TABLE IF NOT EXISTS users (
   sign_image TEXT NOT NULL DEFAULT '',          -- '' when no signature is on file
   idcard_state TEXT NOT NULL DEFAULT '0',
   idcard_face_data TEXT NOT NULL DEFAULT '',    -- face data taken from the ID card
-  is_invigilator INTEGER NOT NULL DEFAULT 0
+  is_invigilator INTEGER NOT NULL DEFAULT 0,
+  face_image TEXT NOT NULL DEFAULT ''           -- the enrolled face picture, '' when none
 );
 
 CREATE TABLE IF NOT EXISTS user_param (
@@ -61,7 +62,8 @@ CREATE TABLE IF NOT EXISTS biometric_pass (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   method TEXT NOT NULL CHECK (method IN ('face', 'voice')),
   passed_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  address TEXT NOT NULL DEFAULT ''              -- the client address that passed the check
 );
 CREATE INDEX IF NOT EXISTS biometric_pass_user ON biometric_pass(user_id, passed_at);
 
@@ -98,10 +100,46 @@ CREATE TABLE IF NOT EXISTS messages (
   read INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, kind, read);
+
+-- The face-recognition stand-in: enrolled faces and the face data of ID-card portraits. A
+-- descriptor is NULL until it has been computed from the picture (demo rows are seeded so).
+CREATE TABLE IF NOT EXISTS frs_face (
+  userid TEXT PRIMARY KEY,
+  picture BLOB NOT NULL,
+  descriptor BLOB,
+  idcard TEXT NOT NULL DEFAULT '',              -- the ID-card face data it was enrolled against
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS frs_feature (
+  facedata TEXT PRIMARY KEY,
+  picture BLOB NOT NULL,
+  descriptor BLOB,
+  created_at INTEGER NOT NULL
+);
+
+-- Voiceprint sessions handed out by the business server and used at the voiceprint stand-in.
+CREATE TABLE IF NOT EXISTS voice_session (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('training', 'verify')),
+  texts TEXT NOT NULL,                          -- JSON list of the texts to read
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS voice_session_user ON voice_session(user_id, created_at);
+CREATE TABLE IF NOT EXISTS voice_upload (
+  session_id TEXT NOT NULL REFERENCES voice_session(id) ON DELETE CASCADE,
+  voice_index INTEGER NOT NULL,
+  accepted_at INTEGER NOT NULL,
+  PRIMARY KEY (session_id, voice_index)
+);
 `;
 
 /** Columns added to tables after their first release: [table, column, definition]. */
-const COLUMN_ADDITIONS: ReadonlyArray<readonly [string, string, string]> = [];
+const COLUMN_ADDITIONS: ReadonlyArray<readonly [string, string, string]> = [
+  ['users', 'face_image', "TEXT NOT NULL DEFAULT ''"],
+  ['biometric_pass', 'address', "TEXT NOT NULL DEFAULT ''"],
+];
 
 function addMissingColumns(db: Db): void {
   for (const [table, column, definition] of COLUMN_ADDITIONS) {

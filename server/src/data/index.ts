@@ -1,11 +1,13 @@
 import { agreementsData } from './agreements.js';
 import { biometricPassesData } from './biometric_passes.js';
 import type { Db } from './db.js';
+import { frsData } from './frs.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
 import { sessionsData } from './sessions.js';
 import { subjectsData } from './subjects.js';
 import { usersData } from './users.js';
+import { voiceData } from './voice.js';
 
 /**
  * Every table group's statements, prepared once per database. The rest of the server reaches
@@ -19,6 +21,8 @@ export function openData(db: Db) {
     subjects: subjectsData(db),
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
+    frs: frsData(db),
+    voice: voiceData(db),
     meta: metaData(db),
     /** Runs fn in one transaction: all of its writes or none. */
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),

@@ -18,9 +18,10 @@ export interface UserRow {
   idcard_state: string;
   idcard_face_data: string;
   is_invigilator: number;
+  face_image: string;
 }
 
-export type NewUser = Omit<UserRow, 'id'>;
+export type NewUser = Omit<UserRow, 'id' | 'face_image'>;
 
 export interface UserParam {
   paramkey: string;
@@ -43,6 +44,10 @@ export function usersData(db: Db) {
   );
   const insertImage = db.prepare('INSERT INTO user_image (user_id, path, sort) VALUES (?, ?, ?)');
   const insertParam = db.prepare('INSERT INTO user_param (user_id, paramkey, paramvalue) VALUES (?, ?, ?)');
+  const byFrsId = db.prepare("SELECT * FROM users WHERE frs_id = ? AND frs_id <> ''");
+  const setFace = db.prepare('UPDATE users SET frs_id = ?, face_status = ?, face_image = ? WHERE id = ?');
+  const setVoiceStatus = db.prepare('UPDATE users SET voice_status = ? WHERE id = ?');
+  const setIdcardFaceData = db.prepare('UPDATE users SET idcard_face_data = ? WHERE id = ?');
 
   return {
     byAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
@@ -56,6 +61,17 @@ export function usersData(db: Db) {
     },
     addParam(userId: number, key: string, value: string): void {
       insertParam.run(userId, key, value);
+    },
+    /** The user whose face is enrolled under this face-recognition id. */
+    byFrsId: (frsId: string) => byFrsId.get(frsId) as UserRow | undefined,
+    setFace(userId: number, frsId: string, faceStatus: string, faceImage: string): void {
+      setFace.run(frsId, faceStatus, faceImage, userId);
+    },
+    setVoiceStatus(userId: number, status: string): void {
+      setVoiceStatus.run(status, userId);
+    },
+    setIdcardFaceData(userId: number, faceData: string): void {
+      setIdcardFaceData.run(faceData, userId);
     },
   };
 }

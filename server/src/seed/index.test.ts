@@ -5,7 +5,13 @@ import { SEED_STEPS, type SeedStep, seed } from './index.js';
 
 describe('seeding in named steps', () => {
   it('keeps the step names that existing databases have recorded', () => {
-    expect(SEED_STEPS.map((step) => step.name)).toEqual(['subjects', 'users', 'messages', 'agreement']);
+    expect(SEED_STEPS.map((step) => step.name)).toEqual([
+      'subjects',
+      'users',
+      'messages',
+      'agreement',
+      'identity',
+    ]);
   });
 
   it('runs each step once per database, adding the steps a newer build brings', () => {

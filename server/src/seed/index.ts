@@ -1,5 +1,6 @@
 import type { Data } from '../data/index.js';
 import { seedAgreement } from './agreements.js';
+import { seedIdentity } from './identity.js';
 import { seedMessages } from './messages.js';
 import { seedSubjects } from './subjects.js';
 import { seedUsers } from './users.js';
@@ -21,6 +22,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'users', run: seedUsers },
   { name: 'messages', run: seedMessages },
   { name: 'agreement', run: seedAgreement },
+  { name: 'identity', run: seedIdentity },
 ];
 
 export function seed(data: Data, now: number, steps: readonly SeedStep[] = SEED_STEPS): void {
