@@ -54,15 +54,9 @@ export function pcmSamples(file: Buffer): Int16Array | undefined {
         bits: file.readUInt16LE(start + 14),
       };
     } else if (id === 'data') {
-      if (
-        !format ||
-        format.tag !== 1 ||
-        format.channels !== 1 ||
-        format.rate !== SAMPLE_RATE ||
-        format.bits !== 16
-      ) {
-        return undefined;
-      }
+      const pcm16 =
+        format?.tag === 1 && format.channels === 1 && format.rate === SAMPLE_RATE && format.bits === 16;
+      if (!pcm16) return undefined;
       // A writer that streamed may leave the size too large: read what is there.
       const end = Math.min(file.length, start + size);
       const count = Math.floor((end - start) / 2);
