@@ -3,10 +3,12 @@ import { ApiClient } from '../core/api';
 import { FeedbackHost } from '../core/feedback';
 import { MainModel } from '../core/main_model';
 import { Navigator } from '../core/navigator';
+import { ChannelBus } from '../platform/channels';
 import { EarlyInputBox } from '../platform/early_input';
 import { MemoryStore } from '../platform/kv_store';
 import type { Services } from '../platform/services';
 import { settings } from '../platform/settings';
+import { MemoryTempDir } from '../platform/temp_dir';
 import { appRoutes } from '../routes';
 import { MyApp } from '../ui/app';
 
@@ -43,6 +45,10 @@ export function renderSignIn(): string {
     },
     settings,
     earlyInput: new EarlyInputBox(),
+    channels: new ChannelBus(),
+    tempDir: new MemoryTempDir(),
+    loadCamera: refuse,
+    loadRecorder: refuse,
   };
   void navigator.pushNamed('/');
   return renderToString(<MyApp app={{ main, navigator, services }} feedback={feedback} />);

@@ -1,9 +1,13 @@
+import type { RecorderFactory } from './audio/recorder';
+import type { CameraClient } from './camera/camera';
+import { ChannelBus } from './channels';
 import { type Device, webDevice } from './device';
 import { EarlyInputBox, type EarlyInputSource } from './early_input';
 import { type KeyValueStore, LocalStorageStore } from './kv_store';
 import { type Opener, webOpener } from './opener';
 import { type Permission, requestPermissions } from './permissions';
 import { type Settings, settings } from './settings';
+import { MemoryTempDir, type TempDir } from './temp_dir';
 
 export interface Permissions {
   /** Asks for the permissions in one go; resolves when answered (the answer is not reported). */
@@ -21,10 +25,32 @@ export interface Services {
   device: Device;
   settings: Settings;
   earlyInput: EarlyInputSource;
+  /** The method and event channels to the platform's side (camera and face detection). */
+  channels: ChannelBus;
+  tempDir: TempDir;
+  /** The cameras with face detection, over the camera channel (loaded with the face screen). */
+  loadCamera(): Promise<CameraClient>;
+  /** The audio recorder (loaded with the voiceprint screen). */
+  loadRecorder(): Promise<RecorderFactory>;
+}
+
+/** Runs a loader once; a failed load may be tried again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
 }
 
 /** The browser's implementations. */
 export function webServices(earlyInput: EarlyInputSource = new EarlyInputBox()): Services {
+  const channels = new ChannelBus();
+  const tempDir = new MemoryTempDir();
+  const media = () => globalThis.navigator?.mediaDevices;
   return {
     boxes: new LocalStorageStore(),
     opener: webOpener(),
@@ -32,5 +58,17 @@ export function webServices(earlyInput: EarlyInputSource = new EarlyInputBox()):
     device: webDevice,
     settings,
     earlyInput,
+    channels,
+    tempDir,
+    // A native wrapper that answers the camera channel itself keeps its own camera side.
+    loadCamera: once(() =>
+      import('./camera/web_camera').then((m) =>
+        m.webCamera(channels, {
+          media,
+          loadDetector: () => import('./camera/face_detector').then((d) => d.loadFaceDetector()),
+        }),
+      ),
+    ),
+    loadRecorder: once(() => import('./audio/recorder').then((m) => m.webRecorders(tempDir, media))),
   };
 }

@@ -2,11 +2,13 @@ import { vi } from 'vitest';
 import type { ScreenModel } from '../core/change_notifier';
 import { Navigator, type RouteArgs } from '../core/navigator';
 import type { ProviderClass } from '../core/screen_context';
+import { ChannelBus } from '../platform/channels';
 import type { Device } from '../platform/device';
 import { EarlyInputBox } from '../platform/early_input';
 import { MemoryStore } from '../platform/kv_store';
 import type { Services } from '../platform/services';
 import { settings } from '../platform/settings';
+import { MemoryTempDir } from '../platform/temp_dir';
 import { type FakeServer, makeMain } from './fake_server';
 
 /** A device that does nothing, on the platform asked for. */
@@ -32,6 +34,10 @@ export function testServices(over: Partial<Services> = {}) {
     device: testDevice(),
     settings,
     earlyInput: new EarlyInputBox(),
+    channels: new ChannelBus(),
+    tempDir: new MemoryTempDir(),
+    loadCamera: () => Promise.reject(new Error('this test has no camera')),
+    loadRecorder: () => Promise.reject(new Error('this test has no microphone')),
     ...over,
   };
   return { services, opened };
