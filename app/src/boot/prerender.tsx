@@ -32,6 +32,7 @@ export function renderSignIn(): string {
   const navigator = new Navigator(appRoutes.build);
   const services: Services = {
     boxes,
+    fetch: refuse,
     opener: { openUrl: refuse },
     permissions: { request: refuse },
     device: {

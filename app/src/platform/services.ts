@@ -18,8 +18,12 @@ export interface Permissions {
  * The platform layer as the screens get it, passed in once. Heavy parts join as lazy loaders
  * (`load…(): Promise<…>`) so that they load with the screen that needs them.
  */
+/** HTTP for the outside services, which have clients of their own (the business server's is MainModel's). */
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
 export interface Services {
   boxes: KeyValueStore;
+  fetch: Fetch;
   opener: Opener;
   permissions: Permissions;
   device: Device;
@@ -53,6 +57,7 @@ export function webServices(earlyInput: EarlyInputSource = new EarlyInputBox()):
   const media = () => globalThis.navigator?.mediaDevices;
   return {
     boxes: new LocalStorageStore(),
+    fetch: (input, init) => globalThis.fetch(input, init),
     opener: webOpener(),
     permissions: { request: (wanted) => requestPermissions(wanted) },
     device: webDevice,

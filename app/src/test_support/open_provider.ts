@@ -29,6 +29,9 @@ export function testServices(over: Partial<Services> = {}) {
   const opened: [string, Record<string, string>][] = [];
   const services: Services = {
     boxes: new MemoryStore(),
+    fetch: async (input) => {
+      throw new Error(`unexpected request to ${input}`);
+    },
     opener: { openUrl: (url, headers = {}) => opened.push([url, headers]) },
     permissions: { request: async () => {} },
     device: testDevice(),
@@ -68,7 +71,8 @@ export async function openProvider<P extends ScreenModel, A = undefined>(
     return { name, kind: 'page', content: null };
   });
   void nav.pushNamed('/');
-  const { services, opened } = testServices({ boxes: store, ...options.services });
+  // The fake server also answers the outside services, by their full addresses.
+  const { services, opened } = testServices({ boxes: store, fetch: server.fetch, ...options.services });
   const p = new Provider(main, nav, services, options.args as A);
   options.beforeStart?.(p);
   p.start();
