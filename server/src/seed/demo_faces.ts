@@ -33,6 +33,8 @@ export interface CropOptions {
   height: number;
   /** JPEG quality, 0–100. */
   quality?: number;
+  /** Everything outside an oval around the face darkened, so that no neighbour shows. */
+  alone?: boolean;
 }
 
 /** A JPEG picture of one demo face, centred, the crop's height filling the picture's. */
@@ -57,5 +59,15 @@ export function cropFace(face: DemoFace, options: CropOptions): Buffer {
     options.width,
     options.height,
   );
+  if (options.alone) {
+    const cx = options.width / 2;
+    const cy = options.height / 2;
+    const r = (options.height / options.scale) * 0.75;
+    ctx.beginPath();
+    ctx.rect(0, 0, options.width, options.height);
+    ctx.ellipse(cx, cy, r * 0.8, r, 0, 0, Math.PI * 2, true);
+    ctx.fillStyle = '#1e2228';
+    ctx.fill('evenodd');
+  }
   return canvas.toBuffer('image/jpeg', options.quality ?? 90);
 }

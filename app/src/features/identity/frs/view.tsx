@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { useProvider } from '../../../core/screen_context';
 import { CameraPreview } from './camera_preview';
 import { type FrsParams, FrsProvider } from './provider';
@@ -35,7 +34,7 @@ export function FRSPage({ params }: { params: FrsParams }) {
         )}
         {p.uploading && (
           <div className="frs__uploading" role="progressbar" aria-label="正在识别">
-            <SpinLoading color="white" style={{ '--size': '48px' }} />
+            <span className="spinner frs__spinner" />
           </div>
         )}
       </div>
