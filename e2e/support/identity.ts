@@ -37,9 +37,12 @@ export function voiceScreen(page: Page) {
  * Holds the record button with a finger for as long as a user takes to read the text aloud,
  * then lifts it on the button or, with `slideOff`, after sliding it off the button.
  */
-export async function holdToRecord(page: Page, options: { slideOff?: boolean; holdMs?: number } = {}) {
+export async function holdToRecord(
+  page: Page,
+  options: { slideOff?: boolean; holdMs?: number; whileHeld?: () => Promise<void> } = {},
+) {
   const button = voiceScreen(page).button;
-  // Where a finger would land once the screen has come to rest (no page transition running).
+  // Where a finger lands once the screen has come to rest (no page transition running).
   await button.click({ trial: true });
   const box = await button.boundingBox();
   if (!box) throw new Error('the record button is not on screen');
@@ -47,8 +50,11 @@ export async function holdToRecord(page: Page, options: { slideOff?: boolean; ho
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    const held = Date.now();
+    await options.whileHeld?.();
     // The reading itself: a user's input, not a wait for the app.
-    await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), options.holdMs ?? 2500);
+    const rest = Math.max(0, (options.holdMs ?? 2500) - (Date.now() - held));
+    await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), rest);
     if (options.slideOff) {
       for (let step = 1; step <= 10; step++) {
         await cdp.send('Input.dispatchTouchEvent', {
@@ -61,4 +67,11 @@ export async function holdToRecord(page: Page, options: { slideOff?: boolean; ho
   } finally {
     await cdp.detach();
   }
+}
+
+/** How far the level ring reaches beyond the record button, in CSS pixels. */
+export async function ringReach(page: Page): Promise<number> {
+  const { button, ring } = { button: voiceScreen(page).button, ring: page.getByTestId('voice-ring') };
+  const [b, r] = await Promise.all([button.boundingBox(), ring.boundingBox()]);
+  return b && r ? (r.width - b.width) / 2 : 0;
 }

@@ -83,11 +83,14 @@ export class FakeMicrophone implements RecorderFactory {
   power = -30;
   starts = 0;
   denied = false;
+  /** Resolves when the microphone has opened (at once unless a test holds it). */
+  opened: Promise<void> = Promise.resolve();
   private active = false;
 
   constructor(private readonly tempDir: TempDir) {}
 
   async create(path: string): Promise<AudioRecorder> {
+    await this.opened;
     if (this.denied) throw new Error('Permission denied');
     return {
       start: () => {

@@ -10,6 +10,7 @@ import { VOICE_BOUNDARY, voiceBody } from '../voice_client';
 import {
   CANCELLED,
   ENROLLED,
+  MICROPHONE_STARTING,
   NO_MICROPHONE,
   NOT_RECOGNISED,
   VOICE_VERIFIED,
@@ -207,6 +208,21 @@ describe('voiceprint verification', () => {
     expect(p.level).toBe(99);
     await p.pressEnd();
     expect(p.level).toBe(0);
+  });
+
+  it('asks for patience while the microphone is still opening', async () => {
+    let open = () => {};
+    const { p, feedback } = await openVoice(verifying(80), { type: '0', phone: 'lisi' }, (mic) => {
+      mic.opened = new Promise((resolve) => {
+        open = resolve;
+      });
+    });
+    p.pressStart();
+    expect([feedback.toasts, p.shownText, p.recording]).toEqual([[MICROPHONE_STARTING], '00000000', false]);
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    p.pressStart();
+    expect([p.shownText, p.recording]).toEqual(['12345671', true]);
   });
 
   it('says so when there is no microphone, and still shows the text', async () => {

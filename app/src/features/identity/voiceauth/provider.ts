@@ -21,6 +21,7 @@ export const VOICE_VERIFIED = '验证通过';
 export const NOT_RECOGNISED = '声纹识别未通过，请重试';
 export const CANCELLED = '取消录音';
 export const NO_MICROPHONE = '无法使用麦克风，请检查录音权限';
+export const MICROPHONE_STARTING = '正在启动麦克风，请稍候';
 
 /** The voiceprint screen: five texts to enrol, or one to verify, recorded while held. */
 export class VoiceauthProvider extends ScreenModel {
@@ -37,6 +38,8 @@ export class VoiceauthProvider extends ScreenModel {
   shownText = '00000000';
   /** The button is held. */
   recording = false;
+  /** The recorder is still being made (the microphone opening). */
+  private recorderStarting = true;
   private readonly file: string;
 
   constructor(
@@ -73,6 +76,8 @@ export class VoiceauthProvider extends ScreenModel {
     } catch {
       if (this.isDisposed) return;
       this.main.toast(NO_MICROPHONE);
+    } finally {
+      this.recorderStarting = false;
     }
     this.every(1000, () => void this.sampleLevel());
     if (this.mode === '2') {
@@ -128,7 +133,7 @@ export class VoiceauthProvider extends ScreenModel {
   pressStart(): void {
     if (this.recording) return;
     if (!this._recordPlugin) {
-      this.main.toast(NO_MICROPHONE);
+      this.main.toast(this.recorderStarting ? MICROPHONE_STARTING : NO_MICROPHONE);
       return;
     }
     this.recording = true;
