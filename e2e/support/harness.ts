@@ -36,7 +36,9 @@ export async function buildHarness(): Promise<void> {
       emptyOutDir: true,
       target: 'es2020',
       chunkSizeWarningLimit: 4096,
-      rolldownOptions: { input: join(repoRoot, 'e2e/harness/identity.html') },
+      rolldownOptions: {
+        input: [join(repoRoot, 'e2e/harness/identity.html'), join(repoRoot, 'e2e/harness/detector.html')],
+      },
     },
   });
 }
@@ -47,7 +49,7 @@ export interface Harness {
 }
 
 /** Serves the harness files and passes everything else to the server on `port`. */
-async function startHarness(port: number): Promise<{ origin: string; stop: () => Promise<void> }> {
+export async function startHarness(port: number): Promise<{ origin: string; stop: () => Promise<void> }> {
   const front = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://harness').pathname;
     if (path.startsWith(BASE)) {
