@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { openSession, openVoiceSession, TRAINING_TEXTS } from '../standins/voice/sessions.js';
 import { type ApiGroup, fail, ok } from './router.js';
 import { UNKNOWN_ACCOUNT } from './user.js';
@@ -26,7 +25,7 @@ function jpegOf(text: string): Buffer | undefined {
 
 /** Enrolment of faces and voiceprints, and what the identity screens need before they start. */
 export const identityApi: ApiGroup = (api, ctx) => {
-  const { data, uploads } = ctx;
+  const { data } = ctx;
 
   // The face data taken from the user's ID card: what a new face must match.
   api.signedIn('/user/getUserIDCardFaceData', ({ user }) => {
@@ -35,10 +34,10 @@ export const identityApi: ApiGroup = (api, ctx) => {
   });
 
   // Keeps the face the face-recognition service enrolled, only when it was enrolled against
-  // this user's own ID card.
+  // this user's own ID card. The picture stays in the database: it is never served.
   api.signedIn(
     '/user/registeredface',
-    async ({ form, user }) => {
+    ({ form, user }) => {
       const frsId = form.frs_id ?? '';
       const face = frsId ? data.frs.face(frsId) : undefined;
       const holder = frsId ? data.users.byFrsId(frsId) : undefined;
@@ -52,11 +51,7 @@ export const identityApi: ApiGroup = (api, ctx) => {
       }
       const picture = jpegOf(form.file ?? '');
       if (!picture) return fail(NO_FACE_PICTURE);
-      const saved = await uploads.save(
-        `face-${user.id}-${crypto.randomBytes(6).toString('hex')}.jpg`,
-        picture,
-      );
-      data.users.setFace(user.id, frsId, user.face_status === '0' ? '1' : '2', saved);
+      data.users.setFace(user.id, frsId, user.face_status === '0' ? '1' : '2', picture, ctx.now());
       return ok(null);
     },
     { bodyLimit: PICTURE_BODY_LIMIT },

@@ -32,8 +32,7 @@ CREATE TABLE IF NOT EXISTS users (
   sign_image TEXT NOT NULL DEFAULT '',          -- '' when no signature is on file
   idcard_state TEXT NOT NULL DEFAULT '0',
   idcard_face_data TEXT NOT NULL DEFAULT '',    -- face data taken from the ID card
-  is_invigilator INTEGER NOT NULL DEFAULT 0,
-  face_image TEXT NOT NULL DEFAULT ''           -- the enrolled face picture, '' when none
+  is_invigilator INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS user_param (
@@ -101,6 +100,13 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, kind, read);
 
+-- The picture of each user's enrolled face: biometric data, kept here and never served.
+CREATE TABLE IF NOT EXISTS face_picture (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  picture BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
 -- The face-recognition stand-in: enrolled faces and the face data of ID-card portraits. A
 -- descriptor is NULL until it has been computed from the picture (demo rows are seeded so).
 CREATE TABLE IF NOT EXISTS frs_face (
@@ -137,7 +143,6 @@ CREATE TABLE IF NOT EXISTS voice_upload (
 
 /** Columns added to tables after their first release: [table, column, definition]. */
 const COLUMN_ADDITIONS: ReadonlyArray<readonly [string, string, string]> = [
-  ['users', 'face_image', "TEXT NOT NULL DEFAULT ''"],
   ['biometric_pass', 'address', "TEXT NOT NULL DEFAULT ''"],
 ];
 

@@ -148,6 +148,8 @@ describe('the face-recognition stand-in', () => {
     expect((await api('/user/registeredface', { token: zhaoliu, frs_id: userid, file })).success).toBe(true);
     const record = await api('/user/logingetuserinfo', { account: 'zhaoliu' });
     expect(record.data).toEqual({ mobliephonefacestatus: '1', mobliephonevoicestatus: '0', frs_id: userid });
+    const zhaoliuId = app.ctx.data.users.byAccount('zhaoliu')?.id ?? 0;
+    expect(app.ctx.data.users.facePicture(zhaoliuId)).toEqual(Buffer.from(file, 'base64'));
 
     const compared = await frs('/facecompareimage', {
       ...keys,
