@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page, type Response } from '@playwright/test';
-import type { DetectorBench } from '../harness/detector.ts';
+import type { DetectorBench } from '../support/detector_bench.ts';
 import { phone } from '../support/device.ts';
 import { buildHarness, startHarness } from '../support/harness.ts';
 import { fakeDevices, makeMedia } from '../support/media.ts';
@@ -117,7 +117,7 @@ async function detectorRun(
     await page.waitForFunction(() => document.getElementById('state')?.textContent === 'done', undefined, {
       timeout: 240_000,
     });
-    const result = await page.evaluate(() => window.__detectorBench);
+    const result = await page.evaluate(() => (window as { __detectorBench?: DetectorBench }).__detectorBench);
     if (!result) throw new Error('the detector page gave no result');
     if (result.error) throw new Error(`detector page: ${result.error}`);
     return result;

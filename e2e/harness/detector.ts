@@ -12,16 +12,7 @@ import { webCamera } from '../../app/src/platform/camera/web_camera';
 import { ChannelBus } from '../../app/src/platform/channels';
 import { MemoryStore } from '../../app/src/platform/kv_store';
 import { settings } from '../../app/src/platform/settings';
-
-export interface DetectorBench {
-  inputSize: number;
-  loadMs: number;
-  detections: number[];
-  found: number;
-  verdicts: number[];
-  results: unknown[];
-  error?: string;
-}
+import type { DetectorBench } from '../support/detector_bench';
 
 declare global {
   interface Window {
