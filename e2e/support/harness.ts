@@ -77,7 +77,12 @@ export async function startHarness(port: number): Promise<{ origin: string; stop
   const { port: own } = front.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${own}`,
-    stop: () => new Promise<void>((closed) => front.close(() => closed())),
+    // The browser may still hold connections open (keep-alive): they end with the front.
+    stop: () =>
+      new Promise<void>((closed) => {
+        front.close(() => closed());
+        front.closeAllConnections();
+      }),
   };
 }
 

@@ -13,7 +13,8 @@ import { fakeDevices } from '../../support/media.ts';
 // The fake microphone reads eight digits in Mandarin (espeak-ng), over and over.
 test.use(fakeDevices({ microphone: 'speech' }));
 
-const UPLOAD = 'POST /standins/voice/interface/voice/training/upload';
+const UPLOAD_PATH = '/standins/voice/interface/voice/training/upload';
+const UPLOAD = `POST ${UPLOAD_PATH}`;
 const SCORE = 'POST /standins/voice/interface/verification/score';
 /** What the screen shows until its text has come (after the microphone has opened). */
 const UNSET = '00000000';
@@ -31,6 +32,7 @@ test('zhaoliu enrols a voiceprint through five texts, then signs in by voice', a
     for (let step = 0; step < 5; step++) {
       await expect(voice.steps.nth(step)).toHaveAttribute('data-state', 'now');
       const text = await voice.text.textContent();
+      const accepted = page.waitForResponse((r) => new URL(r.url()).pathname === UPLOAD_PATH);
       if (step !== 2) {
         await holdToRecord(page);
       } else {
@@ -44,6 +46,8 @@ test('zhaoliu enrols a voiceprint through five texts, then signs in by voice', a
           },
         });
       }
+      // The voiceprint service took the recording (its reply names what it found wrong otherwise).
+      expect(await (await accepted).json()).toEqual({ errcode: 0, errmsg: 'ok' });
       if (step < 4) {
         await expect(voice.steps.nth(step)).toHaveAttribute('data-state', 'done');
         await expect(voice.text).not.toHaveText(text ?? '');
