@@ -38,6 +38,11 @@ export function FRSPage({ params }: { params: FrsParams }) {
           </div>
         )}
       </div>
+      {value?.errorDescription && (
+        <p className="frs__error" role="alert">
+          {value.errorDescription}
+        </p>
+      )}
       <p className="frs__credit">人脸识别技术由虹软®提供</p>
     </div>
   );
