@@ -3,7 +3,6 @@ import { ApiClient } from '../core/api';
 import { FeedbackHost } from '../core/feedback';
 import { MainModel } from '../core/main_model';
 import { Navigator } from '../core/navigator';
-import { ChannelBus } from '../platform/channels';
 import { EarlyInputBox } from '../platform/early_input';
 import { MemoryStore } from '../platform/kv_store';
 import type { Services } from '../platform/services';
@@ -46,7 +45,6 @@ export function renderSignIn(): string {
     },
     settings,
     earlyInput: new EarlyInputBox(),
-    channels: new ChannelBus(),
     tempDir: new MemoryTempDir(),
     loadCamera: refuse,
     loadRecorder: refuse,

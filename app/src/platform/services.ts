@@ -1,6 +1,5 @@
 import type { RecorderFactory } from './audio/recorder';
 import type { CameraClient } from './camera/camera';
-import { ChannelBus } from './channels';
 import { type Device, webDevice } from './device';
 import { EarlyInputBox, type EarlyInputSource } from './early_input';
 import { type KeyValueStore, LocalStorageStore } from './kv_store';
@@ -29,8 +28,6 @@ export interface Services {
   device: Device;
   settings: Settings;
   earlyInput: EarlyInputSource;
-  /** The method and event channels to the platform's side (camera and face detection). */
-  channels: ChannelBus;
   tempDir: TempDir;
   /** The cameras with face detection, over the camera channel (loaded with the face screen). */
   loadCamera(): Promise<CameraClient>;
@@ -52,7 +49,6 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** The browser's implementations. */
 export function webServices(earlyInput: EarlyInputSource = new EarlyInputBox()): Services {
-  const channels = new ChannelBus();
   const tempDir = new MemoryTempDir();
   const media = () => globalThis.navigator?.mediaDevices;
   return {
@@ -63,12 +59,12 @@ export function webServices(earlyInput: EarlyInputSource = new EarlyInputBox()):
     device: webDevice,
     settings,
     earlyInput,
-    channels,
     tempDir,
-    // A native wrapper that answers the camera channel itself keeps its own camera side.
+    // The browser's side of the camera channel, on a channel bus of its own; a native wrapper
+    // answers the same channel messages instead.
     loadCamera: once(() =>
       import('./camera/web_camera').then((m) =>
-        m.webCamera(channels, {
+        m.webCamera(m.newChannelBus(), {
           media,
           loadDetector: () => import('./camera/face_detector').then((d) => d.loadFaceDetector()),
         }),

@@ -2,7 +2,6 @@ import { vi } from 'vitest';
 import type { ScreenModel } from '../core/change_notifier';
 import { Navigator, type RouteArgs } from '../core/navigator';
 import type { ProviderClass } from '../core/screen_context';
-import { ChannelBus } from '../platform/channels';
 import type { Device } from '../platform/device';
 import { EarlyInputBox } from '../platform/early_input';
 import { MemoryStore } from '../platform/kv_store';
@@ -37,7 +36,6 @@ export function testServices(over: Partial<Services> = {}) {
     device: testDevice(),
     settings,
     earlyInput: new EarlyInputBox(),
-    channels: new ChannelBus(),
     tempDir: new MemoryTempDir(),
     loadCamera: () => Promise.reject(new Error('this test has no camera')),
     loadRecorder: () => Promise.reject(new Error('this test has no microphone')),

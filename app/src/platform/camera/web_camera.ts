@@ -1,4 +1,4 @@
-import { type ChannelBus, type MethodCall, PlatformException } from '../channels';
+import { ChannelBus, type MethodCall, PlatformException } from '../channels';
 import {
   CAMERA_CHANNEL,
   type CameraClient,
@@ -53,6 +53,9 @@ function stop(stream: MediaStream): void {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A bus for the camera channel, made with the camera's code. */
+export const newChannelBus = () => new ChannelBus();
 
 /** Registers the browser's camera side on the bus and returns the client for it. */
 export function webCamera(bus: ChannelBus, options: WebCameraOptions): CameraClient {
