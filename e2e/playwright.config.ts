@@ -8,6 +8,8 @@ const ci = Boolean(process.env.CI);
 
 export default defineConfig({
   testDir: './tests',
+  // The fake camera's and microphone's files, and the journeys' identity page.
+  globalSetup: './support/global_setup.ts',
   testMatch: '**/*.test.ts',
   // Not test-results itself: Playwright empties its output folder, and the unit-test results
   // and the screenshots live beside it.

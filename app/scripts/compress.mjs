@@ -20,6 +20,8 @@ const COMPRESSIBLE = new Set([
   '.webmanifest',
   '.wasm',
   '.txt',
+  // Model weights (the face detector's): float32 arrays still shrink by a fifth.
+  '.bin',
 ]);
 /** Below this a compressed copy saves less than the request's headers weigh. */
 const MIN_BYTES = 1024;

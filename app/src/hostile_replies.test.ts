@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, TransportError } from './core/api';
 import type { MainModel } from './core/main_model';
+import { Navigator } from './core/navigator';
 import { PagedItems } from './core/paged_list';
 import { PublicDic } from './core/public_dic';
 import { mapList, RecordError, readInt } from './core/records';
@@ -14,14 +15,28 @@ import { Home_articleListPageProvider } from './features/home/home_article_list/
 import { Home_moreProvider } from './features/home/home_more/provider';
 import { Home_videoareaProvider } from './features/home/home_videoarea/provider';
 import { readArticles, readFirstPage } from './features/home/news';
+import { FaceauthProvider } from './features/identity/faceauth/provider';
+import { FrsProvider } from './features/identity/frs/provider';
+import {
+  readFrsReply,
+  readIdCardFace,
+  readNewUserId,
+  readScore,
+  readTrainingTexts,
+  readVerificationText,
+  readVoiceReply,
+} from './features/identity/records';
+import { VoiceauthProvider } from './features/identity/voiceauth/provider';
 import { LoginProvider } from './features/sign_in/login/provider';
 import { readAgreement, readEnrolment } from './features/sign_in/records';
 import { LearnProvider } from './features/study/learn/provider';
 import { LearnMoreProvider } from './features/study/learn_more/provider';
 import { EarlyInputBox } from './platform/early_input';
+import { MemoryTempDir } from './platform/temp_dir';
+import { FakeCamera, FakeMicrophone } from './test_support/fake_devices';
 import { FakeServer, makeMain } from './test_support/fake_server';
 import { courseRecord, signedIn, userRecord } from './test_support/fixtures';
-import { openProvider } from './test_support/open_provider';
+import { openProvider, testServices } from './test_support/open_provider';
 
 const ODD_KEYS = ['__proto__', 'toString', 'valueOf', 'constructor', 'hasOwnProperty', 'length'];
 const RECORD_KEYS = [
@@ -43,6 +58,14 @@ const RECORD_KEYS = [
   'update_time',
   'create_time',
   'content',
+  'face',
+  'text',
+  'session_id',
+  'result',
+  'userid',
+  'errcode',
+  'errmsg',
+  'score',
   'success',
   'data',
   'message',
@@ -127,6 +150,13 @@ const readers: [string, (data: unknown) => unknown][] = [
         ];
       }),
   ],
+  ['readIdCardFace', readIdCardFace],
+  ['readTrainingTexts', readTrainingTexts],
+  ['readVerificationText', readVerificationText],
+  ['readFrsReply', readFrsReply],
+  ['readScore', readScore],
+  ['readNewUserId', readNewUserId],
+  ['readVoiceReply', readVoiceReply],
 ];
 
 describe('record readers against hostile data', () => {
@@ -254,6 +284,82 @@ describe('screen models against hostile replies', () => {
       { numRuns: 60 },
     );
   }, 30_000);
+  const FRS = 'http://frs.test/frs';
+  const VOICE = 'http://127.0.0.1:20000/standins/voice';
+
+  it('the face screen and its camera screen survive any reply, in every mode', async () => {
+    const paths = [
+      '/user/getUserIDCardFaceData',
+      `${FRS}/deleteface`,
+      `${FRS}/facecompareimage`,
+      `${FRS}/addface`,
+    ];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(replyBody, { minLength: 1, maxLength: 6 }),
+        fc.constantFrom('0', '1', '2'),
+        async (bodies, type) => {
+          const camera = new FakeCamera();
+          const server = hostileServer(bodies, paths);
+          const { main } = makeMain(server);
+          main.dic = new PublicDic({ ...PublicDic.empty(), frs_url: FRS });
+          const nav = new Navigator((name) => ({ name, kind: 'page', content: null }));
+          void nav.pushNamed('/');
+          void nav.pushNamed('/faceAuth');
+          const { services } = testServices({ fetch: server.fetch, loadCamera: async () => camera.client() });
+          const face = new FaceauthProvider(main, nav, services, { type, phone: 'frs-1' });
+          face.start();
+          await vi.advanceTimersByTimeAsync(100);
+          const frs = new FrsProvider(main, nav, services, face.frsParams());
+          frs.start();
+          await vi.advanceTimersByTimeAsync(100);
+          for (let i = 0; i < 2; i++) {
+            camera.faceIn();
+            await vi.advanceTimersByTimeAsync(3100);
+            camera.faceOut();
+          }
+          face.back();
+          frs.dispose();
+          face.dispose();
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
+  it('the voiceprint screen survives any reply, in every mode', async () => {
+    const paths = [
+      '/user/deletevoice',
+      '/user/getspeakid',
+      '/user/gettrainingtext',
+      '/user/vertextget',
+      '/user/trainingcreate',
+      `${VOICE}/interface/voice/training/upload`,
+      `${VOICE}/interface/verification/score`,
+    ];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(replyBody, { minLength: 1, maxLength: 8 }),
+        fc.constantFrom('0', '1', '2'),
+        async (bodies, type) => {
+          const tempDir = new MemoryTempDir();
+          const mic = new FakeMicrophone(tempDir);
+          const { p } = await openProvider(VoiceauthProvider, hostileServer(bodies, paths), {
+            args: { type, phone: '' },
+            services: { tempDir, loadRecorder: async () => mic },
+          });
+          for (let i = 0; i < 6; i++) {
+            p.pressStart();
+            await vi.advanceTimersByTimeAsync(1000);
+            await p.pressEnd();
+            await vi.advanceTimersByTimeAsync(0);
+          }
+          p.dispose();
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
 
   it('the app model and a paged list survive any reply', async () => {
     await fc.assert(

@@ -12,12 +12,11 @@ import {
   toText,
 } from './core/routes';
 import { homeRoutes } from './features/home/routes';
+import { identityRoutes } from './features/identity/routes';
 import { shellRoutes } from './features/shell/routes';
 import { signInRoutes } from './features/sign_in/routes';
 import { studyRoutes } from './features/study/routes';
 import { EmptyPage } from './ui/empty_page';
-
-const identity = { type: text, phone: optional(text, '') };
 
 /**
  * Screens still to be built: each opens as an empty page under its title. When a screen is
@@ -33,9 +32,6 @@ const pendingRoutes = {
     args: { showVoice: optional(boolean, true) },
     title: '身份验证',
   }),
-  // identity
-  VoiceauthPage: route({ name: 'voiceAuth', kind: 'nameless', args: identity, title: '声纹识别' }),
-  FaceauthPage: route({ name: 'faceAuth', args: identity, title: '人脸识别' }),
   // question_bank
   LearnPracticePage: route({ name: 'practice', title: '练习' }),
   LearnTrackPracticePage: route({
@@ -84,6 +80,7 @@ export const routes = {
   ...shellRoutes,
   ...homeRoutes,
   ...studyRoutes,
+  ...identityRoutes,
   ...pendingRoutes,
 };
 

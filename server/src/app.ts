@@ -10,6 +10,7 @@ import Fastify, {
 import { dicApi } from './api/dic.js';
 import { parseForm, RefusedBody } from './api/form.js';
 import { homeApi } from './api/home.js';
+import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
 import {
   type ApiGroup,
@@ -30,7 +31,9 @@ import { openData } from './data/index.js';
 import { Uploads } from './media/uploads.js';
 import { seed, writeDemoPictures } from './seed/index.js';
 import { loadSettings, type ServiceSettings } from './settings.js';
+import { frsStandin } from './standins/frs/index.js';
 import { registerStandins, type Standin } from './standins/index.js';
+import { voiceStandin } from './standins/voice/index.js';
 import { openDataFolder } from './startup.js';
 import { ownHostNames, publicOrigin, trustFunction } from './web/addresses.js';
 import { capBodyLimits, FORM_BODY_LIMIT } from './web/body_limits.js';
@@ -73,10 +76,10 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, keepAliveMs: 5_000 };
 
 // One line per group of business requests.
-export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi];
+export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi, identityApi];
 
 // One line per outside service the server stands in for.
-const STANDINS: readonly Standin[] = [];
+const STANDINS: readonly Standin[] = [frsStandin, voiceStandin];
 
 /** The envelope message for an error answered under the API base. */
 function envelopeMessage(error: FastifyError | RefusedBody, status: number): string {
@@ -168,8 +171,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       origin: (request) => publicOrigin(request, { publicUrl: settings.publicUrl, trust, hostNames }),
       uploads,
       limiter: new LoginLimiter(now),
-      recordBiometricPass: (userId, method) =>
-        recordBiometricPass(data.biometricPasses, userId, method, now()),
+      recordBiometricPass: (userId, method, address) =>
+        recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };
     app.decorate('ctx', ctx);
     app.addHook('onClose', () => db.close());

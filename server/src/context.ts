@@ -19,8 +19,11 @@ export interface AppContext {
    * (web/addresses.ts): never taken from a Host header that names another site.
    */
   origin(request: FastifyRequest): string;
-  /** Records that a person passed a face or voiceprint check (allows one sign-in soon after). */
-  recordBiometricPass(userId: number, method: BiometricMethod): void;
+  /**
+   * Records that a person passed a face or voiceprint check from a client address (allows one
+   * sign-in soon after, from that address).
+   */
+  recordBiometricPass(userId: number, method: BiometricMethod, address: string): void;
 }
 
 declare module 'fastify' {

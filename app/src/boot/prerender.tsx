@@ -7,6 +7,7 @@ import { EarlyInputBox } from '../platform/early_input';
 import { MemoryStore } from '../platform/kv_store';
 import type { Services } from '../platform/services';
 import { settings } from '../platform/settings';
+import { MemoryTempDir } from '../platform/temp_dir';
 import { appRoutes } from '../routes';
 import { MyApp } from '../ui/app';
 
@@ -30,6 +31,7 @@ export function renderSignIn(): string {
   const navigator = new Navigator(appRoutes.build);
   const services: Services = {
     boxes,
+    fetch: refuse,
     opener: { openUrl: refuse },
     permissions: { request: refuse },
     device: {
@@ -43,6 +45,9 @@ export function renderSignIn(): string {
     },
     settings,
     earlyInput: new EarlyInputBox(),
+    tempDir: new MemoryTempDir(),
+    loadCamera: refuse,
+    loadRecorder: refuse,
   };
   void navigator.pushNamed('/');
   return renderToString(<MyApp app={{ main, navigator, services }} feedback={feedback} />);

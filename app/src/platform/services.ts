@@ -1,9 +1,12 @@
+import type { RecorderFactory } from './audio/recorder';
+import type { CameraClient } from './camera/camera';
 import { type Device, webDevice } from './device';
 import { EarlyInputBox, type EarlyInputSource } from './early_input';
 import { type KeyValueStore, LocalStorageStore } from './kv_store';
 import { type Opener, webOpener } from './opener';
 import { type Permission, requestPermissions } from './permissions';
 import { type Settings, settings } from './settings';
+import { MemoryTempDir, type TempDir } from './temp_dir';
 
 export interface Permissions {
   /** Asks for the permissions in one go; resolves when answered (the answer is not reported). */
@@ -14,23 +17,59 @@ export interface Permissions {
  * The platform layer as the screens get it, passed in once. Heavy parts join as lazy loaders
  * (`load…(): Promise<…>`) so that they load with the screen that needs them.
  */
+/** HTTP for the outside services, which have clients of their own (the business server's is MainModel's). */
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
 export interface Services {
   boxes: KeyValueStore;
+  fetch: Fetch;
   opener: Opener;
   permissions: Permissions;
   device: Device;
   settings: Settings;
   earlyInput: EarlyInputSource;
+  tempDir: TempDir;
+  /** The cameras with face detection, over the camera channel (loaded with the face screen). */
+  loadCamera(): Promise<CameraClient>;
+  /** The audio recorder (loaded with the voiceprint screen). */
+  loadRecorder(): Promise<RecorderFactory>;
+}
+
+/** Runs a loader once; a failed load may be tried again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
 }
 
 /** The browser's implementations. */
 export function webServices(earlyInput: EarlyInputSource = new EarlyInputBox()): Services {
+  const tempDir = new MemoryTempDir();
+  const media = () => globalThis.navigator?.mediaDevices;
   return {
     boxes: new LocalStorageStore(),
+    fetch: (input, init) => globalThis.fetch(input, init),
     opener: webOpener(),
     permissions: { request: (wanted) => requestPermissions(wanted) },
     device: webDevice,
     settings,
     earlyInput,
+    tempDir,
+    // The browser's side of the camera channel, on a channel bus of its own; a native wrapper
+    // answers the same channel messages instead.
+    loadCamera: once(() =>
+      import('./camera/web_camera').then((m) =>
+        m.webCamera(m.newChannelBus(), {
+          media,
+          loadDetector: () => import('./camera/face_detector').then((d) => d.loadFaceDetector()),
+        }),
+      ),
+    ),
+    loadRecorder: once(() => import('./audio/recorder').then((m) => m.webRecorders(tempDir, media))),
   };
 }

@@ -5,14 +5,22 @@ import { MemoryStore } from '../platform/kv_store';
 
 export const BASE = 'http://server.test/api2/4.0/app';
 
-type Handler = (form: Record<string, string>) => unknown;
+/** A request as the fake server saw it; `body` is the raw body (text, or bytes for a binary one). */
+export interface SeenRequest {
+  path: string;
+  form: Record<string, string>;
+  body: string | Uint8Array;
+  headers: Record<string, string>;
+}
+
+type Handler = (form: Record<string, string>, request: SeenRequest) => unknown;
 
 /**
  * A business server at the HTTP boundary: answers only the paths it was told about and fails
  * the test on any other request. A handler returns a body (sent as JSON) or a Response.
  */
 export class FakeServer {
-  readonly requests: { path: string; form: Record<string, string> }[] = [];
+  readonly requests: SeenRequest[] = [];
   private handlers = new Map<string, Handler>();
 
   on(path: string, handler: Handler): this {
@@ -31,11 +39,14 @@ export class FakeServer {
 
   fetch: FetchLike = async (input, init) => {
     const path = input.startsWith(BASE) ? input.slice(BASE.length) : input;
-    const form = Object.fromEntries(new URLSearchParams(String(init.body ?? '')));
-    this.requests.push({ path, form });
+    const raw = init.body instanceof Uint8Array ? init.body : String(init.body ?? '');
+    const form = typeof raw === 'string' ? Object.fromEntries(new URLSearchParams(raw)) : {};
+    const headers = Object.fromEntries(new Headers(init.headers).entries());
+    const seen: SeenRequest = { path, form, body: raw, headers };
+    this.requests.push(seen);
     const handler = this.handlers.get(path);
     if (!handler) throw new Error(`unexpected request to ${path}`);
-    const body = await handler(form);
+    const body = await handler(form, seen);
     if (body instanceof Response) return body;
     return new Response(JSON.stringify(body), {
       status: 200,

@@ -8,6 +8,7 @@ import { EarlyInputBox } from '../platform/early_input';
 import { MemoryStore } from '../platform/kv_store';
 import type { Services } from '../platform/services';
 import { settings } from '../platform/settings';
+import { MemoryTempDir } from '../platform/temp_dir';
 import { type FakeServer, makeMain } from './fake_server';
 
 /** A device that does nothing, on the platform asked for. */
@@ -28,11 +29,17 @@ export function testServices(over: Partial<Services> = {}) {
   const opened: [string, Record<string, string>][] = [];
   const services: Services = {
     boxes: new MemoryStore(),
+    fetch: async (input) => {
+      throw new Error(`unexpected request to ${input}`);
+    },
     opener: { openUrl: (url, headers = {}) => opened.push([url, headers]) },
     permissions: { request: async () => {} },
     device: testDevice(),
     settings,
     earlyInput: new EarlyInputBox(),
+    tempDir: new MemoryTempDir(),
+    loadCamera: () => Promise.reject(new Error('this test has no camera')),
+    loadRecorder: () => Promise.reject(new Error('this test has no microphone')),
     ...over,
   };
   return { services, opened };
@@ -66,7 +73,8 @@ export async function openProvider<P extends ScreenModel, A = undefined>(
     return { name, kind: 'page', content: null };
   });
   void nav.pushNamed('/');
-  const { services, opened } = testServices({ boxes: store, ...options.services });
+  // The fake server also answers the outside services, by their full addresses.
+  const { services, opened } = testServices({ boxes: store, fetch: server.fetch, ...options.services });
   const p = new Provider(main, nav, services, options.args as A);
   options.beforeStart?.(p);
   p.start();

@@ -171,15 +171,18 @@ describe('signing in', () => {
       message: NOT_VERIFIED,
     });
 
-    app.ctx.recordBiometricPass(zhangsan, 'face');
+    app.ctx.recordBiometricPass(zhangsan, 'face', '10.0.0.1');
     expect((await post(app, '/user/loginsuccess', { account: 'lisi' })).message).toBe(NOT_VERIFIED);
+    // Another client asking for the account first does not take the session.
+    const elsewhere = await post(app, '/user/loginsuccess', { account: 'zhangsan' }, '10.0.0.2');
+    expect(elsewhere.message).toBe(NOT_VERIFIED);
     const accepted = await post(app, '/user/loginsuccess', { account: 'zhangsan' });
     expect(accepted.data).toMatchObject({ nickname: 'zhangsan', msg_num: 2 });
     const token = String(accepted.data?.token);
     expect((await post(app, '/user/refreshuserinfo', { token })).success).toBe(true);
     expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
 
-    app.ctx.recordBiometricPass(zhangsan, 'voice');
+    app.ctx.recordBiometricPass(zhangsan, 'voice', '10.0.0.1');
     clock += 2 * 60 * 1000 + 1;
     expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
   });
@@ -296,7 +299,7 @@ describe('limiting failed sign-ins', () => {
     const complete = (ip: string) => post(app, '/user/loginsuccess', { account: 'zhangsan' }, ip);
     for (let i = 0; i < 5; i++) expect((await complete('10.8.0.1')).message).toBe(NOT_VERIFIED);
     expect((await complete('10.8.0.1')).message).toBe(TOO_MANY_ATTEMPTS);
-    app.ctx.recordBiometricPass(userId(path.join(tmpRoot, 'limits'), 'zhangsan'), 'face');
+    app.ctx.recordBiometricPass(userId(path.join(tmpRoot, 'limits'), 'zhangsan'), 'face', '10.8.0.2');
     expect((await complete('10.8.0.2')).success).toBe(true);
   });
 });

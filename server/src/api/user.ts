@@ -124,7 +124,8 @@ export const userApi: ApiGroup = (api, ctx) => {
   });
 
   // Completes a face or voiceprint sign-in. The account alone proves nothing: a check that
-  // the face or voiceprint service recorded for it moments ago is required, and used up.
+  // the face or voiceprint service recorded for it moments ago, from this client's address,
+  // is required and used up; failures count against the sign-in limits.
   api.open('/user/loginsuccess', async ({ form, request }) => {
     const account = accountOf(form);
     if (account === undefined) return fail(NOT_VERIFIED);
@@ -135,7 +136,9 @@ export const userApi: ApiGroup = (api, ctx) => {
       if (attempt.delayMs > 0) await ctx.wait(attempt.delayMs);
       const user = data.users.byAccount(account);
       const now = ctx.now();
-      if (!user || !consumeBiometricPass(data.biometricPasses, user.id, now)) return fail(NOT_VERIFIED);
+      if (!user || !consumeBiometricPass(data.biometricPasses, user.id, request.ip, now)) {
+        return fail(NOT_VERIFIED);
+      }
       passed = true;
       return ok(userRecord(data, user, createSession(data.sessions, user.id, now)));
     } finally {

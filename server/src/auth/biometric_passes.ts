@@ -5,17 +5,30 @@ export type { BiometricMethod };
 /** How long a passed face or voiceprint check may be turned into a sign-in. */
 export const BIOMETRIC_PASS_MS = 2 * 60 * 1000;
 
-/** Called by the face-recognition and voiceprint services when a person passed a check. */
+/**
+ * Called by the face-recognition and voiceprint services when a person passed a check, with
+ * the address of the client that sent the picture or recording.
+ */
 export function recordBiometricPass(
   passes: BiometricPassesData,
   userId: number,
   method: BiometricMethod,
+  address: string,
   now: number,
 ): void {
-  passes.insert(userId, method, now);
+  passes.insert(userId, method, now, address);
 }
 
-/** Uses up the newest unused recent pass of the user; false when there is none. */
-export function consumeBiometricPass(passes: BiometricPassesData, userId: number, now: number): boolean {
-  return passes.consumeNewest(userId, now - BIOMETRIC_PASS_MS, now, now);
+/**
+ * Uses up the newest unused recent pass of the user made from this address; false when there
+ * is none. Whoever asks first for an account would otherwise take the session of the person
+ * who passed.
+ */
+export function consumeBiometricPass(
+  passes: BiometricPassesData,
+  userId: number,
+  address: string,
+  now: number,
+): boolean {
+  return passes.consumeNewest(userId, address, now - BIOMETRIC_PASS_MS, now, now);
 }

@@ -62,7 +62,8 @@ CREATE TABLE IF NOT EXISTS biometric_pass (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   method TEXT NOT NULL CHECK (method IN ('face', 'voice')),
   passed_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  address TEXT NOT NULL DEFAULT ''              -- the client address that passed the check
 );
 CREATE INDEX IF NOT EXISTS biometric_pass_user ON biometric_pass(user_id, passed_at);
 
@@ -153,6 +154,46 @@ CREATE TABLE IF NOT EXISTS banner (
   image_url TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+
+-- The picture of each user's enrolled face: biometric data, kept here and never served.
+CREATE TABLE IF NOT EXISTS face_picture (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  picture BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- The face-recognition stand-in: enrolled faces and the face data of ID-card portraits. A
+-- descriptor is NULL until it has been computed from the picture (demo rows are seeded so).
+CREATE TABLE IF NOT EXISTS frs_face (
+  userid TEXT PRIMARY KEY,
+  picture BLOB NOT NULL,
+  descriptor BLOB,
+  idcard TEXT NOT NULL DEFAULT '',              -- the ID-card face data it was enrolled against
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS frs_feature (
+  facedata TEXT PRIMARY KEY,
+  picture BLOB NOT NULL,
+  descriptor BLOB,
+  created_at INTEGER NOT NULL
+);
+
+-- Voiceprint sessions handed out by the business server and used at the voiceprint stand-in.
+CREATE TABLE IF NOT EXISTS voice_session (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('training', 'verify')),
+  texts TEXT NOT NULL,                          -- JSON list of the texts to read
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS voice_session_user ON voice_session(user_id, created_at);
+CREATE TABLE IF NOT EXISTS voice_upload (
+  session_id TEXT NOT NULL REFERENCES voice_session(id) ON DELETE CASCADE,
+  voice_index INTEGER NOT NULL,
+  accepted_at INTEGER NOT NULL,
+  PRIMARY KEY (session_id, voice_index)
+);
 `;
 
 /**
@@ -161,6 +202,7 @@ CREATE TABLE IF NOT EXISTS banner (
  */
 const COLUMN_ADDITIONS: ReadonlyArray<readonly [string, string, string, string?]> = [
   ['session', 'used_at', 'INTEGER', 'UPDATE session SET used_at = created_at'],
+  ['biometric_pass', 'address', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /** Indexes over columns that COLUMN_ADDITIONS may have just added. */

@@ -3,12 +3,14 @@ import { articlesData } from './articles.js';
 import { biometricPassesData } from './biometric_passes.js';
 import { coursesData } from './courses.js';
 import type { Db } from './db.js';
+import { frsData } from './frs.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
 import { profilesData } from './profiles.js';
 import { sessionsData } from './sessions.js';
 import { subjectsData } from './subjects.js';
 import { usersData } from './users.js';
+import { voiceData } from './voice.js';
 
 /**
  * Every table group's statements, prepared once per database. The rest of the server reaches
@@ -23,6 +25,8 @@ export function openData(db: Db) {
     subjects: subjectsData(db),
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
+    frs: frsData(db),
+    voice: voiceData(db),
     meta: metaData(db),
     courses: coursesData(db),
     articles: articlesData(db),

@@ -43,6 +43,15 @@ export function usersData(db: Db) {
   );
   const insertImage = db.prepare('INSERT INTO user_image (user_id, path, sort) VALUES (?, ?, ?)');
   const insertParam = db.prepare('INSERT INTO user_param (user_id, paramkey, paramvalue) VALUES (?, ?, ?)');
+  const byFrsId = db.prepare("SELECT * FROM users WHERE frs_id = ? AND frs_id <> ''");
+  const setFace = db.prepare('UPDATE users SET frs_id = ?, face_status = ? WHERE id = ?');
+  const keepFacePicture = db.prepare(
+    `INSERT INTO face_picture (user_id, picture, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET picture = excluded.picture, created_at = excluded.created_at`,
+  );
+  const facePicture = db.prepare('SELECT picture FROM face_picture WHERE user_id = ?').pluck();
+  const setVoiceStatus = db.prepare('UPDATE users SET voice_status = ? WHERE id = ?');
+  const setIdcardFaceData = db.prepare('UPDATE users SET idcard_face_data = ? WHERE id = ?');
 
   return {
     byAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
@@ -56,6 +65,22 @@ export function usersData(db: Db) {
     },
     addParam(userId: number, key: string, value: string): void {
       insertParam.run(userId, key, value);
+    },
+    /** The user whose face is enrolled under this face-recognition id. */
+    byFrsId: (frsId: string) => byFrsId.get(frsId) as UserRow | undefined,
+    /** Enrols a face: its id at the face-recognition service, the new status and its picture. */
+    setFace(userId: number, frsId: string, faceStatus: string, picture: Buffer, at: number): void {
+      db.transaction(() => {
+        setFace.run(frsId, faceStatus, userId);
+        keepFacePicture.run(userId, picture, at);
+      })();
+    },
+    facePicture: (userId: number) => facePicture.get(userId) as Buffer | undefined,
+    setVoiceStatus(userId: number, status: string): void {
+      setVoiceStatus.run(status, userId);
+    },
+    setIdcardFaceData(userId: number, faceData: string): void {
+      setIdcardFaceData.run(faceData, userId);
     },
   };
 }

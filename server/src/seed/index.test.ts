@@ -14,6 +14,7 @@ describe('seeding in named steps', () => {
       'course-study',
       'articles',
       'banners',
+      'identity',
     ]);
   });
 

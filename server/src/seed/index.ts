@@ -2,6 +2,7 @@ import type { Data } from '../data/index.js';
 import { seedAgreement } from './agreements.js';
 import { seedArticles, seedBanners } from './articles.js';
 import { seedCourses, seedStudy } from './courses.js';
+import { seedIdentity } from './identity.js';
 import { seedMessages } from './messages.js';
 import { seedSubjects } from './subjects.js';
 import { seedUsers } from './users.js';
@@ -27,6 +28,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'course-study', run: seedStudy },
   { name: 'articles', run: seedArticles },
   { name: 'banners', run: seedBanners },
+  { name: 'identity', run: seedIdentity },
 ];
 
 export function seed(data: Data, now: number, steps: readonly SeedStep[] = SEED_STEPS): void {

@@ -1,0 +1,90 @@
+import { NavBar } from 'antd-mobile';
+import { type CSSProperties, Fragment, useCallback } from 'react';
+import type { ScreenProps } from '../../../core/routes';
+import { useApp, useProvider } from '../../../core/screen_context';
+import { CheckIcon, VoiceIcon } from '../../../ui/icons';
+import { useBackAction } from '../back_action';
+import { type VoiceauthArgs, VoiceauthProvider } from './provider';
+import './voiceauth.css';
+
+/** How far (0–1) the ring grows for a level: nothing up to 40 (−80 dB), all of it at 120. */
+export function ringGrowth(level: number): number {
+  return Math.min(1, Math.max(0, (level - 40) / 80));
+}
+
+export function VoiceauthPage({ args }: ScreenProps<VoiceauthArgs>) {
+  const p = useProvider(VoiceauthProvider, args);
+  const { navigator } = useApp();
+  useBackAction(useCallback(() => p.back(), [p]));
+  return (
+    <div className="page voiceauth">
+      <NavBar className="page__bar" onBack={() => void navigator.back()}>
+        {p.title}
+      </NavBar>
+      <div className="voiceauth__body">
+        <p className="voiceauth__prompt">请朗读以下内容</p>
+        <p className="voiceauth__text" data-testid="voice-text">
+          {p.shownText}
+        </p>
+        {p.showsSteps && _steps(p.step)}
+        <div className="voiceauth__record">
+          {_ring(p.level)}
+          <button
+            type="button"
+            className={`voiceauth__button${p.recording ? ' voiceauth__button--on' : ''}`}
+            aria-label="按住录音"
+            data-testid="record-button"
+            onPointerDown={(e) => {
+              // Let a finger that slides off the button leave it (touch captures by default).
+              if (e.currentTarget.hasPointerCapture(e.pointerId))
+                e.currentTarget.releasePointerCapture(e.pointerId);
+              p.pressStart();
+            }}
+            onPointerUp={() => void p.pressEnd()}
+            onPointerLeave={() => void p.pressCancel()}
+            onPointerCancel={() => void p.pressCancel()}
+            onContextMenu={(e) => e.preventDefault()}
+          >
+            <VoiceIcon className="voiceauth__mic" />
+          </button>
+        </div>
+        <p className="voiceauth__hint">{p.recording ? '松开结束，滑出按钮取消' : '按住按钮，朗读上方文字'}</p>
+      </div>
+    </div>
+  );
+}
+
+/** Five circles joined by four segments: done ones ticked, the current one outlined green. */
+function _steps(step: number) {
+  return (
+    <ol className="voiceauth__steps" aria-label={`第 ${step + 1} 段，共 5 段`}>
+      {[0, 1, 2, 3, 4].map((i) => (
+        <Fragment key={i}>
+          {i > 0 && (
+            <li
+              aria-hidden="true"
+              className={`voiceauth__line${i - 1 < step ? ' voiceauth__line--done' : ''}`}
+            />
+          )}
+          <li
+            className={`voiceauth__step${i < step ? ' voiceauth__step--done' : i === step ? ' voiceauth__step--now' : ''}`}
+            data-testid="voice-step"
+            data-state={i < step ? 'done' : i === step ? 'now' : 'todo'}
+          >
+            {i < step ? <CheckIcon /> : i + 1}
+          </li>
+        </Fragment>
+      ))}
+    </ol>
+  );
+}
+
+/** The ring around the button: on its edge and opaque at rest, wider and fainter with the level. */
+function _ring(level: number) {
+  const growth = ringGrowth(level);
+  const style = {
+    '--ring-grow': growth.toFixed(3),
+    '--ring-alpha': (1 - growth * 0.65).toFixed(3),
+  } as CSSProperties;
+  return <div className="voiceauth__ring" style={style} data-testid="voice-ring" aria-hidden="true" />;
+}

@@ -1,0 +1,101 @@
+import { openSession, openVoiceSession, TRAINING_TEXTS } from '../standins/voice/sessions.js';
+import { type ApiGroup, fail, ok } from './router.js';
+import { UNKNOWN_ACCOUNT } from './user.js';
+
+export const NO_IDCARD_FACE = '未完成实名认证';
+export const VOICE_ALREADY_ENROLLED = '已录入声纹，请先删除原声纹';
+export const NO_VOICEPRINT = '未录入声纹信息';
+export const TRAINING_UNFINISHED = '声纹录入未完成，请重新录入';
+export const FACE_NOT_OURS = '人脸信息与本人身份证不符';
+export const NO_FACE_PICTURE = '缺少人脸照片';
+
+// The face picture of "/user/registeredface" travels as Base64 text: far above the form API's
+// own limit.
+const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** A JPEG picture from Base64 text; undefined for anything else. */
+function jpegOf(text: string): Buffer | undefined {
+  const bare = text.replace(/\s+/g, '');
+  if (bare === '' || bare.length % 4 === 1 || !BASE64.test(bare)) return undefined;
+  const bytes = Buffer.from(bare, 'base64');
+  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff ? bytes : undefined;
+}
+
+/** Enrolment of faces and voiceprints, and what the identity screens need before they start. */
+export const identityApi: ApiGroup = (api, ctx) => {
+  const { data } = ctx;
+
+  // The face data taken from the user's ID card: what a new face must match.
+  api.signedIn('/user/getUserIDCardFaceData', ({ user }) => {
+    if (user.idcard_state !== '1' || user.idcard_face_data === '') return fail(NO_IDCARD_FACE);
+    return ok({ face: user.idcard_face_data });
+  });
+
+  // Keeps the face the face-recognition service enrolled, only when it was enrolled against
+  // this user's own ID card. The picture stays in the database: it is never served.
+  api.signedIn(
+    '/user/registeredface',
+    ({ form, user }) => {
+      const frsId = form.frs_id ?? '';
+      const face = frsId ? data.frs.face(frsId) : undefined;
+      const holder = frsId ? data.users.byFrsId(frsId) : undefined;
+      if (
+        !face ||
+        user.idcard_face_data === '' ||
+        face.idcard !== user.idcard_face_data ||
+        (holder && holder.id !== user.id)
+      ) {
+        return fail(FACE_NOT_OURS);
+      }
+      const picture = jpegOf(form.file ?? '');
+      if (!picture) return fail(NO_FACE_PICTURE);
+      data.users.setFace(user.id, frsId, user.face_status === '0' ? '1' : '2', picture, ctx.now());
+      return ok(null);
+    },
+    { bodyLimit: PICTURE_BODY_LIMIT },
+  );
+
+  api.signedIn('/user/deletevoice', ({ user }) => {
+    data.transaction(() => {
+      data.voice.removeOfUser(user.id);
+      data.users.setVoiceStatus(user.id, '0');
+    });
+    return ok(null);
+  });
+
+  // Before a training session: a user with a voiceprint changes it through a delete first.
+  api.signedIn('/user/getspeakid', ({ user }) => {
+    if (user.voice_status !== '0') return fail(VOICE_ALREADY_ENROLLED);
+    return ok({ speak_id: `spk-${user.id}` });
+  });
+
+  api.signedIn('/user/gettrainingtext', ({ user }) => {
+    const session = openVoiceSession(data, user.id, 'training', ctx.now());
+    return ok({ text: `[${session.texts.join(',')}]`, session_id: session.id });
+  });
+
+  // Open to anyone: the voiceprint sign-in asks for the text before anyone is signed in.
+  api.open('/user/vertextget', ({ form }) => {
+    const user = data.users.byAccount((form.mobile ?? '').trim());
+    if (!user) return fail(UNKNOWN_ACCOUNT);
+    if (user.voice_status === '0') return fail(NO_VOICEPRINT);
+    const session = openVoiceSession(data, user.id, 'verify', ctx.now());
+    return ok({ session_id: session.id, text: session.texts[0] });
+  });
+
+  // Creates the voiceprint once the service has accepted all five recordings of the session.
+  api.signedIn('/user/trainingcreate', ({ form, user }) => {
+    const now = ctx.now();
+    const session = openSession(data, form.session_id ?? '', 'training', now);
+    const done =
+      session?.user_id === user.id && data.voice.acceptedUploads(session.id).length === TRAINING_TEXTS;
+    if (!session || !done) return fail(TRAINING_UNFINISHED);
+    data.transaction(() => {
+      data.voice.markUsed(session.id, now);
+      data.users.setVoiceStatus(user.id, '1');
+    });
+    return ok(null);
+  });
+};

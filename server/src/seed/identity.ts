@@ -1,0 +1,33 @@
+import crypto from 'node:crypto';
+import type { Data } from '../data/index.js';
+import { cropFace, DEMO_FACES } from './demo_faces.js';
+
+// The demo accounts' faces at the face-recognition stand-in: the ID-card portraits of the
+// verified accounts (their face data replaces the placeholders of the first seed) and the
+// enrolled faces of zhangsan and lisi, each matched to its own ID card. Descriptors are
+// computed from the pictures when first needed.
+
+/** As a face picture taken for enrolment. */
+const ENROLMENT = { scale: 1.5, width: 360, height: 360 };
+/** As the portrait an ID-card reader crops. */
+const PORTRAIT = { scale: 1.7, width: 300, height: 370 };
+
+const ENROLLED: Record<string, keyof typeof DEMO_FACES> = { 'frs-zhangsan': 'zhangsan', 'frs-lisi': 'lisi' };
+const ID_CARDS = ['zhangsan', 'lisi', 'zhaoliu'] as const;
+
+export function seedIdentity(data: Data, now: number): void {
+  const facedata = new Map<string, string>();
+  for (const account of ID_CARDS) {
+    const user = data.users.byAccount(account);
+    if (!user) continue;
+    const id = `fd-${crypto.randomBytes(12).toString('hex')}`;
+    data.frs.addFeature(id, cropFace(DEMO_FACES[account], PORTRAIT), null, now);
+    data.users.setIdcardFaceData(user.id, id);
+    facedata.set(account, id);
+  }
+  for (const [userid, account] of Object.entries(ENROLLED)) {
+    const idcard = facedata.get(account);
+    if (!idcard || !data.users.byAccount(account) || data.frs.face(userid)) continue;
+    data.frs.addFace(userid, cropFace(DEMO_FACES[account], ENROLMENT), null, idcard, now);
+  }
+}

@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_VERIFIED } from '../../api/user.js';
+import { buildApp } from '../../app.js';
+import { drawPicture } from '../../media/draw.js';
+import { cropFace, DEMO_FACES } from '../../seed/demo_faces.js';
+import { defaultServiceSettings } from '../../settings.js';
+import { FRS_MESSAGES } from './index.js';
+
+const DIGEST = 'e10adc3949ba59abbe56e057f20f883e';
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-frs-'));
+const keys = { appid: defaultServiceSettings.frsAppId, appsecret: defaultServiceSettings.frsKey };
+
+/** A picture as the phone's camera takes it: another crop and encoding than the seeded one. */
+const camera = (who: keyof typeof DEMO_FACES) =>
+  cropFace(DEMO_FACES[who], { scale: 1.9, width: 640, height: 480, quality: 80 }).toString('base64');
+const noFace = drawPicture(
+  320,
+  240,
+  (ctx) => {
+    ctx.fillStyle = '#6a8';
+    ctx.fillRect(40, 40, 200, 120);
+  },
+  { format: 'jpeg' },
+).toString('base64');
+
+type Reply = { success: boolean; message: string; data: Record<string, unknown> | string | null };
+
+let app: FastifyInstance;
+
+async function frs(url: string, form: Record<string, string>, ip = '10.9.0.1', json = false): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/standins/frs${url}`,
+    headers: { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' },
+    payload: json ? JSON.stringify(form) : new URLSearchParams(form).toString(),
+    remoteAddress: ip,
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as Reply;
+}
+
+async function api(url: string, form: Record<string, string>, ip = '10.9.0.1'): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api2/4.0/app${url}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(form).toString(),
+    remoteAddress: ip,
+  });
+  return res.json() as Reply;
+}
+
+async function token(account: string): Promise<string> {
+  const reply = await api('/user/login', { account, userPassword: DIGEST });
+  return String((reply.data as Record<string, unknown>).token);
+}
+
+const score = (reply: Reply) => Number((reply.data as { result: number }).result);
+
+beforeAll(async () => {
+  app = await buildApp({ dataDir });
+});
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the face-recognition stand-in', () => {
+  it('verifies the enrolled person and lets that client complete the face sign-in once', async () => {
+    const reply = await frs('/facecompareimage', {
+      ...keys,
+      image: camera('zhangsan'),
+      userid: 'frs-zhangsan',
+      liveness: '0',
+    });
+    expect(reply.success).toBe(true);
+    expect(score(reply)).toBeGreaterThanOrEqual(0.8);
+    expect((await api('/user/loginsuccess', { account: 'zhangsan' }, '10.9.0.2')).message).toBe(NOT_VERIFIED);
+    expect((await api('/user/loginsuccess', { account: 'zhangsan' })).success).toBe(true);
+    expect((await api('/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
+  }, 30_000);
+
+  it('scores someone else below 0.5 and records no pass', async () => {
+    for (const who of ['lisi', 'stranger'] as const) {
+      const reply = await frs('/facecompareimage', {
+        ...keys,
+        image: camera(who),
+        userid: 'frs-zhangsan',
+        liveness: '0',
+      });
+      expect(score(reply)).toBeLessThan(0.5);
+    }
+    expect((await api('/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
+  }, 30_000);
+
+  it.each([
+    ['a wrong appsecret', { ...keys, appsecret: 'guess' }, FRS_MESSAGES.badKey],
+    ['no picture', { ...keys, userid: 'frs-zhangsan' }, FRS_MESSAGES.noImage],
+    [
+      'text that is not Base64',
+      { ...keys, userid: 'frs-zhangsan', image: '%%%not base64%%%' },
+      FRS_MESSAGES.badImage,
+    ],
+    [
+      'Base64 that is no picture',
+      { ...keys, userid: 'frs-zhangsan', image: 'aGVsbG8gd29ybGQ=' },
+      FRS_MESSAGES.badImage,
+    ],
+    ['a picture without a face', { ...keys, userid: 'frs-zhangsan', image: noFace }, FRS_MESSAGES.noFace],
+    ['an unknown user id', { ...keys, userid: 'frs-nobody', image: noFace }, FRS_MESSAGES.unknownUser],
+  ])(
+    'refuses a comparison with %s',
+    async (_case, form, message) => {
+      expect(await frs('/facecompareimage', form)).toEqual({ success: false, message, data: '' });
+    },
+    30_000,
+  );
+
+  it('enrols zhaoliu against the ID card, and the business server keeps that face for zhaoliu only', async () => {
+    const zhaoliu = await token('zhaoliu');
+    const card = await api('/user/getUserIDCardFaceData', { token: zhaoliu });
+    const idcard = String((card.data as { face: string }).face);
+    expect(idcard).toMatch(/^fd-/);
+
+    const stranger = await frs('/addface', { ...keys, image: camera('stranger'), liveness: '0', idcard });
+    expect(stranger).toMatchObject({ success: false, message: FRS_MESSAGES.notSamePerson });
+    expect(
+      await frs('/addface', { ...keys, image: camera('zhaoliu'), liveness: '0', idcard: 'fd-forged' }),
+    ).toMatchObject({
+      success: false,
+      message: FRS_MESSAGES.badIdcard,
+    });
+
+    const added = await frs('/addface', { ...keys, image: camera('zhaoliu'), liveness: '0', idcard });
+    expect(added.success).toBe(true);
+    const userid = String((added.data as { userid: string }).userid);
+    const file = camera('zhaoliu');
+    const lisi = await token('lisi');
+    expect((await api('/user/registeredface', { token: lisi, frs_id: userid, file })).success).toBe(false);
+    expect(
+      (await api('/user/registeredface', { token: zhaoliu, frs_id: userid, file: 'bm90IGEganBlZw==' }))
+        .success,
+    ).toBe(false);
+    expect((await api('/user/registeredface', { token: zhaoliu, frs_id: userid, file })).success).toBe(true);
+    const record = await api('/user/logingetuserinfo', { account: 'zhaoliu' });
+    expect(record.data).toEqual({ mobliephonefacestatus: '1', mobliephonevoicestatus: '0', frs_id: userid });
+    const zhaoliuId = app.ctx.data.users.byAccount('zhaoliu')?.id ?? 0;
+    expect(app.ctx.data.users.facePicture(zhaoliuId)).toEqual(Buffer.from(file, 'base64'));
+
+    const compared = await frs('/facecompareimage', {
+      ...keys,
+      image: camera('zhaoliu'),
+      userid,
+      liveness: '0',
+    });
+    expect(score(compared)).toBeGreaterThanOrEqual(0.8);
+  }, 60_000);
+
+  it('says when the user has no ID-card face data', async () => {
+    const reply = await api('/user/getUserIDCardFaceData', { token: await token('wangwu') });
+    expect(reply.success).toBe(false);
+  });
+
+  it('turns a portrait into face data that enrols the same person', async () => {
+    const portrait = cropFace(DEMO_FACES.lisi, { scale: 1.8, width: 240, height: 300 }).toString('base64');
+    const feature = await frs('/getfacedata', { ...keys, image: portrait, token: 'ignored' });
+    const facedata = String((feature.data as { facedata: string }).facedata);
+    expect(facedata).toMatch(/^fd-/);
+    expect((await frs('/getfacedata', { ...keys, image: noFace })).message).toBe(FRS_MESSAGES.noFace);
+    const added = await frs('/addface', { ...keys, image: camera('lisi'), liveness: '0', idcard: facedata });
+    expect(added.success).toBe(true);
+  }, 30_000);
+
+  it('deletes a face by JSON request; a comparison with it then fails', async () => {
+    const deleted = await frs('/deleteface', { ...keys, userid: 'frs-lisi' }, '10.9.0.1', true);
+    expect(deleted.success).toBe(true);
+    expect((await frs('/deleteface', { ...keys, userid: 'frs-lisi' }, '10.9.0.1', true)).success).toBe(true);
+    expect(
+      (
+        await frs(
+          '/deleteface',
+          { appid: keys.appid, appsecret: 'x', userid: 'frs-zhangsan' },
+          '10.9.0.1',
+          true,
+        )
+      ).message,
+    ).toBe(FRS_MESSAGES.badKey);
+    const compared = await frs('/facecompareimage', { ...keys, image: camera('lisi'), userid: 'frs-lisi' });
+    expect(compared.message).toBe(FRS_MESSAGES.unknownUser);
+  }, 30_000);
+});

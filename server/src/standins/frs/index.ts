@@ -1,0 +1,170 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.js';
+import type { FaceRecord } from '../../data/frs.js';
+import type { Standin } from '../index.js';
+import { type FaceEngine, faceApiEngine, PictureError } from './engine.js';
+import { descriptorFromBuffer, descriptorToBuffer, euclidean, similarity } from './similarity.js';
+
+// The face-recognition service: compares a live picture with an enrolled face, enrols a face
+// that matches an ID-card portrait, deletes faces, and turns ID-card portraits into face data.
+// Replies are {"success", "message", "data"} with HTTP 200, as the client reads them.
+
+/** The score from which the client takes a comparison as verified. */
+export const VERIFIED_SCORE = 0.8;
+
+// Pictures travel as Base64 text in the form; the form API's own limit is far smaller.
+const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
+
+export const FRS_MESSAGES = {
+  badKey: 'appid 或 appsecret 不正确',
+  noImage: '缺少图片',
+  badImage: '图片格式不正确',
+  noFace: '未检测到人脸，请正对摄像头',
+  unknownUser: '人脸库中没有该用户',
+  noUserId: '缺少 userid',
+  badIdcard: '身份证人脸数据无效',
+  notSamePerson: '与身份证照片不是同一人',
+  unavailable: '人脸识别服务暂不可用',
+} as const;
+
+type Reply = { success: boolean; message: string; data: unknown };
+const ok = (data: unknown): Reply => ({ success: true, message: '', data });
+const fail = (message: string): Reply => ({ success: false, message, data: '' });
+
+/** Text fields of a form or JSON body. */
+function fields(body: unknown): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    for (const [key, value] of Object.entries(body)) if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The picture of a Base64 field (a data-URL prefix tolerated); undefined when it is not Base64. */
+function pictureOf(text: string): Buffer | undefined {
+  const bare = text.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
+  if (bare.length % 4 === 1 || !BASE64.test(bare)) return undefined;
+  return Buffer.from(bare, 'base64');
+}
+
+const newId = (prefix: string) => `${prefix}${crypto.randomBytes(12).toString('hex')}`;
+
+export function frsRoutes(engine: FaceEngine) {
+  return (app: FastifyInstance, ctx: AppContext): void => {
+    const { data, settings } = ctx;
+
+    const keyed = (form: Record<string, string>) =>
+      form.appid === settings.frsAppId && form.appsecret === settings.frsKey;
+
+    /** The descriptor of a live picture, or the reply that refuses it. */
+    const live = async (form: Record<string, string>): Promise<Float32Array | Reply> => {
+      if (!form.image) return fail(FRS_MESSAGES.noImage);
+      const picture = pictureOf(form.image);
+      if (!picture) return fail(FRS_MESSAGES.badImage);
+      return (await engine.describe(picture)) ?? fail(FRS_MESSAGES.noFace);
+    };
+
+    /** A stored face's descriptor, computed from its picture the first time it is needed. */
+    const stored = async (record: FaceRecord, save: (descriptor: Buffer) => void) => {
+      if (record.descriptor) return descriptorFromBuffer(record.descriptor);
+      const descriptor = await engine.describe(record.picture);
+      if (descriptor) save(descriptorToBuffer(descriptor));
+      return descriptor ?? undefined;
+    };
+
+    const faceDescriptor = (userid: string) => {
+      const face = data.frs.face(userid);
+      return face && stored(face, (d) => data.frs.setFaceDescriptor(userid, d));
+    };
+    const featureDescriptor = (facedata: string) => {
+      const feature = data.frs.feature(facedata);
+      return feature && stored(feature, (d) => data.frs.setFeatureDescriptor(facedata, d));
+    };
+
+    /** Runs a handler; an unreadable picture or a failing engine is a refusal, not a crash. */
+    const handle =
+      (run: (form: Record<string, string>, request: FastifyRequest) => Promise<Reply>) =>
+      async (request: FastifyRequest): Promise<Reply> => {
+        const form = fields(request.body);
+        if (!keyed(form)) return fail(FRS_MESSAGES.badKey);
+        try {
+          return await run(form, request);
+        } catch (error) {
+          if (error instanceof PictureError) return fail(FRS_MESSAGES.badImage);
+          request.log.error({ err: error }, 'face engine failed');
+          return fail(FRS_MESSAGES.unavailable);
+        }
+      };
+
+    const options = { bodyLimit: PICTURE_BODY_LIMIT };
+
+    app.post(
+      '/facecompareimage',
+      options,
+      handle(async (form, request) => {
+        const userid = form.userid ?? '';
+        if (!userid) return fail(FRS_MESSAGES.noUserId);
+        if (!data.frs.face(userid)) return fail(FRS_MESSAGES.unknownUser);
+        const descriptor = await live(form);
+        if (!(descriptor instanceof Float32Array)) return descriptor;
+        const enrolled = await faceDescriptor(userid);
+        if (!enrolled) return fail(FRS_MESSAGES.unknownUser);
+        const score = similarity(euclidean(descriptor, enrolled));
+        // The business server completes a face sign-in only after a passed check it can see.
+        const user = data.users.byFrsId(userid);
+        if (user && score >= VERIFIED_SCORE) ctx.recordBiometricPass(user.id, 'face', request.ip);
+        return ok({ result: score });
+      }),
+    );
+
+    app.post(
+      '/addface',
+      options,
+      handle(async (form) => {
+        const idcard = form.idcard ?? '';
+        const reference = idcard ? await featureDescriptor(idcard) : undefined;
+        if (!reference) return fail(FRS_MESSAGES.badIdcard);
+        const descriptor = await live(form);
+        if (!(descriptor instanceof Float32Array)) return descriptor;
+        if (similarity(euclidean(descriptor, reference)) < VERIFIED_SCORE) {
+          return fail(FRS_MESSAGES.notSamePerson);
+        }
+        const userid = newId('frs-');
+        const picture = pictureOf(form.image ?? '') as Buffer;
+        data.frs.addFace(userid, picture, descriptorToBuffer(descriptor), idcard, ctx.now());
+        return ok({ userid });
+      }),
+    );
+
+    // Deleting a face that is not there leaves the same state as deleting it: a success.
+    app.post(
+      '/deleteface',
+      handle(async (form) => {
+        const userid = form.userid ?? '';
+        if (!userid) return fail(FRS_MESSAGES.noUserId);
+        data.frs.deleteFace(userid);
+        return { success: true, message: '', data: '' };
+      }),
+    );
+
+    // The face data of an ID-card portrait, kept here; the business server stores the key.
+    app.post(
+      '/getfacedata',
+      options,
+      handle(async (form) => {
+        const descriptor = await live(form);
+        if (!(descriptor instanceof Float32Array)) return descriptor;
+        const facedata = newId('fd-');
+        const picture = pictureOf(form.image ?? '') as Buffer;
+        data.frs.addFeature(facedata, picture, descriptorToBuffer(descriptor), ctx.now());
+        return ok({ facedata });
+      }),
+    );
+  };
+}
+
+/** The face-recognition stand-in with the face-api engine (loaded on the first picture). */
+export const frsStandin: Standin = { name: 'frs', routes: frsRoutes(faceApiEngine()) };
