@@ -62,9 +62,15 @@ export async function startHarness(port: number): Promise<{ origin: string; stop
       createReadStream(file).pipe(res);
       return;
     }
-    // The Host header stays the harness's: the server's replies then name addresses here.
+    // Forwarded as a proxy does: the server's replies then name addresses here.
+    const headers = {
+      ...req.headers,
+      'x-forwarded-host': req.headers.host ?? '',
+      'x-forwarded-proto': 'http',
+      'x-forwarded-for': req.socket.remoteAddress ?? '127.0.0.1',
+    };
     const upstream = request(
-      { host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers },
+      { host: '127.0.0.1', port, method: req.method, path: req.url, headers },
       (reply) => {
         res.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(res);

@@ -66,6 +66,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       PORT: '0',
       DATA_DIR: dataDir,
       LOG_REQUEST_PATHS: options.logRequests === false ? '' : '1',
+      // The journeys' own front (harness.ts) is a proxy on this machine: the addresses the
+      // server hands out then name the front, as they would name a real proxy's site.
+      TRUST_PROXY: 'loopback',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
