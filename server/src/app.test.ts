@@ -49,7 +49,7 @@ describe('the business server', () => {
     const subjects = data.subject as { id: number; parent_id: number; type: string; name: string }[];
     const courses = subjects.filter((s) => s.type === 'COURSE_TYPE');
     const tops = courses.filter((s) => s.parent_id === 0);
-    expect(tops.map((s) => s.name)).toEqual(['安全生产', '职业技能', '管理能力', '企业文化']);
+    expect(tops.map((s) => s.name)).toEqual(['安全生产', '职业技能', '管理能力', '企业文化', '微课速学']);
     for (const top of tops) {
       expect(courses.filter((s) => s.parent_id === top.id).length).toBeGreaterThanOrEqual(2);
     }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
@@ -28,16 +29,20 @@ import { LoginLimiter } from './auth/rate_limits.js';
 import type { AppContext } from './context.js';
 import { isBusy } from './data/db.js';
 import { openData } from './data/index.js';
+import { DEFAULT_MEDIA_DIR, DemoMedia } from './media/demo_media.js';
 import { Uploads } from './media/uploads.js';
-import { seed, writeDemoPictures } from './seed/index.js';
+import { prepareMicroMedia, seed, writeDemoPictures } from './seed/index.js';
 import { loadSettings, type ServiceSettings } from './settings.js';
 import { frsStandin } from './standins/frs/index.js';
 import { registerStandins, type Standin } from './standins/index.js';
+import { videoStandin } from './standins/video/index.js';
+import { vodStandin } from './standins/vod/index.js';
 import { voiceStandin } from './standins/voice/index.js';
 import { openDataFolder } from './startup.js';
 import { ownHostNames, publicOrigin, trustFunction } from './web/addresses.js';
 import { capBodyLimits, FORM_BODY_LIMIT } from './web/body_limits.js';
 import { registerClient } from './web/client.js';
+import { registerCourseFiles } from './web/course_files.js';
 import { registerDocs } from './web/docs.js';
 import { NO_STORE } from './web/http.js';
 import { readBuiltClient, registerSecurityHeaders } from './web/security_headers.js';
@@ -64,6 +69,10 @@ export interface AppOptions {
   hostNames?: readonly string[];
   /** Defaults to the environment (see settings.ts). */
   settings?: Partial<ServiceSettings>;
+  /** The demo media cache (default DEMO_MEDIA_DIR, else server/demo-media). */
+  mediaDir?: string;
+  /** Makes the short demo clips and documents in the background at start when missing. */
+  prepareMedia?: boolean;
 }
 
 export interface Timeouts {
@@ -79,7 +88,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, keepAliveMs: 5_00
 export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi, identityApi];
 
 // One line per outside service the server stands in for.
-const STANDINS: readonly Standin[] = [frsStandin, voiceStandin];
+const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin];
 
 /** The envelope message for an error answered under the API base. */
 function envelopeMessage(error: FastifyError | RefusedBody, status: number): string {
@@ -111,6 +120,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     writeDemoPictures(uploads);
 
     const env = loadSettings();
+    const errorLog = opts.errorLog ?? ((line: string) => console.error(line));
     const given = opts.settings ?? {};
     const settings: ServiceSettings = {
       frsAppId: given.frsAppId ?? env.frsAppId,
@@ -120,10 +130,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       appOrigins: given.appOrigins ?? env.appOrigins,
       publicUrl: given.publicUrl ?? env.publicUrl,
       trustProxy: given.trustProxy ?? env.trustProxy,
+      videoSiteId: given.videoSiteId ?? env.videoSiteId,
+      vodKey: given.vodKey ?? env.vodKey ?? crypto.randomBytes(32).toString('hex'),
     };
+    const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
+    if (opts.prepareMedia) void prepareMicroMedia(media, errorLog);
     const trust = trustFunction(settings.trustProxy);
     const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
-    const errorLog = opts.errorLog ?? ((line: string) => console.error(line));
 
     const app = Fastify({
       bodyLimit: FORM_BODY_LIMIT,
@@ -170,6 +183,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       wait: opts.wait ?? ((ms) => sleep(ms)),
       origin: (request) => publicOrigin(request, { publicUrl: settings.publicUrl, trust, hostNames }),
       uploads,
+      media,
       limiter: new LoginLimiter(now),
       recordBiometricPass: (userId, method, address) =>
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),
@@ -221,6 +235,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
     registerApi(app, ctx, API_GROUPS);
     registerDocs(app, data.agreements, settings.appOrigins);
+    registerCourseFiles(app, ctx);
     await registerUploads(app, uploads);
     await registerStandins(app, ctx, STANDINS);
     await registerClient(app, opts.staticDir);

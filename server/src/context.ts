@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { BiometricMethod } from './auth/biometric_passes.js';
 import type { LoginLimiter } from './auth/rate_limits.js';
 import type { Data } from './data/index.js';
+import type { DemoMedia } from './media/demo_media.js';
 import type { Uploads } from './media/uploads.js';
 import type { ServiceSettings } from './settings.js';
 
@@ -11,6 +12,8 @@ export interface AppContext {
   readonly settings: ServiceSettings;
   readonly now: () => number;
   readonly uploads: Uploads;
+  /** The demo clips and documents, made when first asked for (media/demo_media.ts). */
+  readonly media: DemoMedia;
   readonly limiter: LoginLimiter;
   /** Waits (the clock's timer; tests make it instant). */
   readonly wait: (ms: number) => Promise<void>;

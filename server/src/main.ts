@@ -18,6 +18,7 @@ try {
     dataDir: settings.dataDir,
     staticDir,
     settings,
+    prepareMedia: true,
     requestLog: settings.logRequestPaths ? (line) => console.log(line) : undefined,
   });
   try {

@@ -24,6 +24,15 @@ export interface Settings {
   publicUrl: string | undefined;
   /** Proxies whose X-Forwarded-* headers are believed: a hop count or their addresses; none by default. */
   trustProxy: TrustProxy | undefined;
+  /** The account's site id at the outside video file service (16 hexadecimal digits, as the client's). */
+  videoSiteId: string;
+  /**
+   * Signs the play credentials of the video-on-demand service; the stand-in checks them. A
+   * fresh random key at every start when unset (credentials live minutes, not across restarts).
+   */
+  vodKey: string | undefined;
+  /** The folder the demo clips and documents are made into, once per machine. */
+  mediaDir: string | undefined;
 }
 
 /** A number of proxies in front of the server, or the addresses (and subnets) of the proxies. */
@@ -35,7 +44,15 @@ export class SettingError extends Error {}
 /** The settings the app builder uses (the rest only matter to the process entry). */
 export type ServiceSettings = Pick<
   Settings,
-  'frsAppId' | 'frsKey' | 'ocrSecretId' | 'ocrSecretKey' | 'appOrigins' | 'publicUrl' | 'trustProxy'
+  | 'frsAppId'
+  | 'frsKey'
+  | 'ocrSecretId'
+  | 'ocrSecretKey'
+  | 'appOrigins'
+  | 'publicUrl'
+  | 'trustProxy'
+  | 'videoSiteId'
+  | 'vodKey'
 >;
 
 export const DEFAULT_PORT = 20000;
@@ -48,6 +65,8 @@ export const defaultServiceSettings: ServiceSettings = {
   appOrigins: [],
   publicUrl: undefined,
   trustProxy: undefined,
+  videoSiteId: '5d3c9a1f7b2e4068',
+  vodKey: undefined,
 };
 
 function text(value: string | undefined, fallback: string): string {
@@ -99,6 +118,16 @@ export function parseTrustProxy(value: string | undefined): TrustProxy | undefin
   return list;
 }
 
+/** A site id of 16 hexadecimal digits, as the outside video file service hands them out. */
+export function parseSiteId(value: string | undefined): string {
+  const text = value?.trim();
+  if (!text) return defaultServiceSettings.videoSiteId;
+  if (!/^[0-9a-fA-F]{16}$/.test(text)) {
+    throw new SettingError(`VIDEO_SITE_ID must be 16 hexadecimal digits, not "${text}"`);
+  }
+  return text.toLowerCase();
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const port = Number.parseInt(env.PORT ?? '', 10);
   return {
@@ -113,5 +142,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logRequestPaths: env.LOG_REQUEST_PATHS === '1',
     publicUrl: parsePublicUrl(env.PUBLIC_URL),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    videoSiteId: parseSiteId(env.VIDEO_SITE_ID),
+    vodKey: env.VOD_PLAY_KEY || undefined,
+    mediaDir: env.DEMO_MEDIA_DIR ? path.resolve(cwd, env.DEMO_MEDIA_DIR) : undefined,
   };
 }

@@ -1,12 +1,157 @@
-import { BAD_PAGE, courseRecord, readLastId } from './course_record.js';
+import type { CourseRow, KpointRow, LessonRow } from '../data/courses.js';
+import { OUTSIDE } from '../seed/lesson_media.js';
+import { signPlayAuth } from '../standins/vod/play_auth.js';
+import { largeBody } from '../web/body_limits.js';
+import { BAD_PAGE, courseRecord, formatDateTime, readLastId } from './course_record.js';
 import { type ApiGroup, fail, ok } from './router.js';
+import { judgeAdvance, readPicture, reportDigest } from './study_progress.js';
 
-/** Course study: what the user studied. */
-export const learnApi: ApiGroup = (api, { data }) => {
+export const LEARN_MESSAGES = {
+  noCourse: '课程不存在',
+  noLesson: '课时不存在',
+  noVideo: '该课时没有可播放的视频',
+  otherCourse: '课时不属于该课程',
+  badBreakpoint: '学习进度不正确',
+  beyondLength: '学习进度超出课时时长',
+  tooFast: '学习进度快于实际学习时间，本次记录无效',
+  notStarted: '请先开始学习该课时',
+  badMode: '验证方式不正确',
+  badPicture: '验证照片格式不正确',
+} as const;
+
+/** One class hour ("学时") is this many seconds of study. */
+const CLASS_HOUR_SECONDS = 2700;
+
+/** A report carries the identity check's picture as Base64 text: a few hundred KiB at most. */
+const REPORT_BODY_LIMIT = largeBody(4 * 1024 * 1024);
+
+const readId = (value: string | undefined): number | undefined => {
+  const text = (value ?? '').trim();
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+};
+
+function courseInfo(course: CourseRow) {
+  return {
+    id: course.id,
+    name: course.name,
+    logo: course.logo,
+    lecturer: course.lecturer,
+    play_type: course.play_type,
+    addtime: formatDateTime(course.added_at),
+    total_lessionnum: (Math.round((course.sum_time / CLASS_HOUR_SECONDS) * 10) / 10).toFixed(1),
+    subject1: course.subject1,
+  };
+}
+
+/** A heading or lesson of "kpoints"; a cloud lesson's video is named by "/learn/getkesuvideo". */
+function kpointRecord(k: KpointRow, course: CourseRow) {
+  if (k.type === 1) return { Id: k.id, CourseId: k.course_id, Type: 1, Name: k.name };
+  const outside = k.video_type === OUTSIDE;
+  return {
+    Id: k.id,
+    CourseId: k.course_id,
+    Type: 2,
+    Name: k.name,
+    // A lesson the user never studied counts as touched when the course was added.
+    update_time: formatDateTime(k.updated_at ?? course.added_at),
+    Videotype: outside ? OUTSIDE : course.play_type === 'PDF' ? 'pdf' : 'vod',
+    Videourl: outside || course.play_type === 'PDF' ? k.video_ref : '',
+    CourseMinutes: Math.floor(k.seconds / 60),
+    CourseSeconds: k.seconds % 60,
+    play_time: k.breakpoint ?? 0,
+    finish: k.finish ?? 0,
+  };
+}
+
+/** Course study: a course's lessons, their videos, the study reports, and what the user studied. */
+export const learnApi: ApiGroup = (api, ctx) => {
+  const { data } = ctx;
+
   // The user's courses by when they last studied them; the learn tab sends no "lastid".
   api.signedIn('/learn/getrecentlearning', ({ form, user }) => {
     const lastId = readLastId(form.lastid);
     if (lastId === undefined) return fail(BAD_PAGE);
     return ok(data.courses.recent(user.id, lastId).map(courseRecord));
   });
+
+  api.signedIn('/learn/courseinfo', ({ form, user }) => {
+    const id = readId(form.id);
+    const course = id === undefined ? undefined : data.courses.course(id);
+    if (!course) return fail(LEARN_MESSAGES.noCourse);
+    const kpoints = data.courses.kpoints(user.id, course.id).map((k) => kpointRecord(k, course));
+    return ok({ course: courseInfo(course), kpoints });
+  });
+
+  const lessonOf = (value: string | undefined): LessonRow | undefined => {
+    const id = readId(value);
+    return id === undefined ? undefined : data.courses.lesson(id);
+  };
+
+  // A cloud lesson's video id and a play credential for the signed-in user, good for minutes.
+  api.signedIn('/learn/getkesuvideo', ({ form, user }) => {
+    const lesson = lessonOf(form.kpoint);
+    if (!lesson) return fail(LEARN_MESSAGES.noLesson);
+    if (lesson.play_type !== 'VIDEO' || lesson.video_type === OUTSIDE || lesson.video_ref === '')
+      return fail(LEARN_MESSAGES.noVideo);
+    const vid = lesson.video_ref;
+    return ok({ vid, playAuth: signPlayAuth(ctx.settings.vodKey ?? '', vid, user.id, ctx.now()) });
+  });
+
+  // Study begins (after the start check): reports count from here, at the pace of the clock.
+  api.signedIn('/learn/playstart', ({ form, user }) => {
+    const lesson = lessonOf(form.kpoint);
+    if (!lesson) return fail(LEARN_MESSAGES.noLesson);
+    const study = data.courses.study(user.id, lesson.id);
+    // The outside service's player always starts at 0; the others resume an unfinished lesson.
+    const base = lesson.video_type === OUTSIDE || !study || study.finish ? 0 : study.breakpoint;
+    data.courses.startStudy(user.id, lesson.id, base, ctx.now());
+    return ok();
+  });
+
+  api.signedIn(
+    '/learn/updatestudyhistory',
+    ({ form, user }) => {
+      const lesson = lessonOf(form.kpoint);
+      if (!lesson) return fail(LEARN_MESSAGES.noLesson);
+      if (readId(form.courseid) !== lesson.course_id) return fail(LEARN_MESSAGES.otherCourse);
+      const breakpointText = (form.breakpoint ?? '').trim();
+      if (!/^\d{1,9}$/.test(breakpointText)) return fail(LEARN_MESSAGES.badBreakpoint);
+      const breakpoint = Number(breakpointText);
+      const isfinish = form.isfinish ?? '';
+      if (isfinish !== '0' && isfinish !== '1') return fail(LEARN_MESSAGES.badBreakpoint);
+      // "1" after a face check; a voiceprint check names no mode.
+      const validatemode = form.validatemode ?? '';
+      if (validatemode !== '' && validatemode !== '1') return fail(LEARN_MESSAGES.badMode);
+      const file = form.file ?? '';
+      const picture = readPicture(file);
+      if (picture === undefined) return fail(LEARN_MESSAGES.badPicture);
+
+      const study = data.courses.study(user.id, lesson.id);
+      if (!study || study.progress_at === null || study.progress_base === null)
+        return fail(LEARN_MESSAGES.notStarted);
+      const digest = reportDigest([breakpointText, isfinish, validatemode, file]);
+      // The same report again (a retry after a lost reply) was applied already.
+      if (digest === data.courses.lastReportDigest(user.id, lesson.id) && study.breakpoint === breakpoint)
+        return ok();
+      if (breakpoint > lesson.seconds) return fail(LEARN_MESSAGES.beyondLength);
+      if (isfinish === '1' && breakpoint !== lesson.seconds) return fail(LEARN_MESSAGES.badBreakpoint);
+      const now = ctx.now();
+      const advance = judgeAdvance(study.progress_base, study.progress_at, breakpoint, now);
+      if (!advance.ok) return fail(LEARN_MESSAGES.tooFast);
+      data.courses.report({
+        userId: user.id,
+        kpointId: lesson.id,
+        courseId: lesson.course_id,
+        breakpoint,
+        finish: isfinish === '1',
+        validatemode,
+        picture,
+        studySeconds: advance.added,
+        digest,
+        at: now,
+      });
+      return ok();
+    },
+    { bodyLimit: REPORT_BODY_LIMIT },
+  );
 };

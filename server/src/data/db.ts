@@ -121,7 +121,9 @@ CREATE TABLE IF NOT EXISTS course_kpoint (
   type INTEGER NOT NULL CHECK (type IN (1, 2)),
   name TEXT NOT NULL,
   sort INTEGER NOT NULL,
-  seconds INTEGER NOT NULL DEFAULT 0            -- a lesson's length
+  seconds INTEGER NOT NULL DEFAULT 0,           -- a lesson's length
+  video_type TEXT NOT NULL DEFAULT '',          -- '96ke': the outside video service; else video on demand
+  video_ref TEXT NOT NULL DEFAULT ''            -- the video id there, or a PDF lesson's document path
 );
 CREATE INDEX IF NOT EXISTS course_kpoint_course ON course_kpoint(course_id, sort);
 
@@ -135,9 +137,46 @@ CREATE TABLE IF NOT EXISTS kpoint_study (
   finish INTEGER NOT NULL DEFAULT 0,
   study_seconds INTEGER NOT NULL DEFAULT 0,
   updated_at INTEGER NOT NULL,
+  -- Where the running study started or was last reported, and when: a report may not advance
+  -- faster than the clock since then.
+  progress_base INTEGER,
+  progress_at INTEGER,
   PRIMARY KEY (user_id, kpoint_id)
 );
 CREATE INDEX IF NOT EXISTS kpoint_study_course ON kpoint_study(user_id, course_id, updated_at);
+
+-- Every accepted study report, with how the identity was checked and the check's picture
+-- (biometric data: kept here, never served).
+CREATE TABLE IF NOT EXISTS study_report (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kpoint_id INTEGER NOT NULL REFERENCES course_kpoint(id) ON DELETE CASCADE,
+  course_id INTEGER NOT NULL REFERENCES course(id) ON DELETE CASCADE,
+  breakpoint INTEGER NOT NULL,
+  finish INTEGER NOT NULL,
+  validatemode TEXT NOT NULL,                   -- '1' face; '' voiceprint
+  picture BLOB,
+  study_seconds INTEGER NOT NULL,               -- what this report added
+  digest TEXT NOT NULL,                         -- of the report's fields: a repeat is applied once
+  reported_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS study_report_user ON study_report(user_id, kpoint_id, id);
+
+-- The video-on-demand stand-in's library and the outside video service's: what each video
+-- shows and how long it runs (the clips are made from this).
+CREATE TABLE IF NOT EXISTS vod_video (
+  vid TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  seconds INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outside_video (
+  video_id TEXT PRIMARY KEY,                    -- the id the lessons name
+  vid TEXT NOT NULL UNIQUE,                     -- the hosting service's own id
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  seconds INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS article (
   id INTEGER PRIMARY KEY,
@@ -203,6 +242,10 @@ CREATE TABLE IF NOT EXISTS voice_upload (
 const COLUMN_ADDITIONS: ReadonlyArray<readonly [string, string, string, string?]> = [
   ['session', 'used_at', 'INTEGER', 'UPDATE session SET used_at = created_at'],
   ['biometric_pass', 'address', "TEXT NOT NULL DEFAULT ''"],
+  ['course_kpoint', 'video_type', "TEXT NOT NULL DEFAULT ''"],
+  ['course_kpoint', 'video_ref', "TEXT NOT NULL DEFAULT ''"],
+  ['kpoint_study', 'progress_base', 'INTEGER'],
+  ['kpoint_study', 'progress_at', 'INTEGER'],
 ];
 
 /** Indexes over columns that COLUMN_ADDITIONS may have just added. */

@@ -10,6 +10,7 @@ import { profilesData } from './profiles.js';
 import { sessionsData } from './sessions.js';
 import { subjectsData } from './subjects.js';
 import { usersData } from './users.js';
+import { videosData } from './videos.js';
 import { voiceData } from './voice.js';
 
 /**
@@ -30,6 +31,7 @@ export function openData(db: Db) {
     meta: metaData(db),
     courses: coursesData(db),
     articles: articlesData(db),
+    videos: videosData(db),
     /** Runs fn in one transaction: all of its writes or none. */
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
   };

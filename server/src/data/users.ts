@@ -43,6 +43,10 @@ export function usersData(db: Db) {
   );
   const insertImage = db.prepare('INSERT INTO user_image (user_id, path, sort) VALUES (?, ?, ?)');
   const insertParam = db.prepare('INSERT INTO user_param (user_id, paramkey, paramvalue) VALUES (?, ?, ?)');
+  const setParam = db.prepare(
+    `INSERT INTO user_param (user_id, paramkey, paramvalue) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, paramkey) DO UPDATE SET paramvalue = excluded.paramvalue`,
+  );
   const byFrsId = db.prepare("SELECT * FROM users WHERE frs_id = ? AND frs_id <> ''");
   const setFace = db.prepare('UPDATE users SET frs_id = ?, face_status = ? WHERE id = ?');
   const keepFacePicture = db.prepare(
@@ -65,6 +69,10 @@ export function usersData(db: Db) {
     },
     addParam(userId: number, key: string, value: string): void {
       insertParam.run(userId, key, value);
+    },
+    /** Sets a param, adding it when the user has none of that key (an operator's change). */
+    setParam(userId: number, key: string, value: string): void {
+      setParam.run(userId, key, value);
     },
     /** The user whose face is enrolled under this face-recognition id. */
     byFrsId: (frsId: string) => byFrsId.get(frsId) as UserRow | undefined,

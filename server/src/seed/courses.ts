@@ -86,7 +86,7 @@ export function subjectTags(c: DemoCourse): string {
   return `-${[topOf(c.subject), c.subject, ...c.tags].join('-')}-`;
 }
 
-const CHAPTERS = [
+export const CHAPTERS = [
   { name: '第一章 基础知识', lessons: ['1.1 课程导学', '1.2 基本概念与要求'] },
   { name: '第二章 实务要点', lessons: ['2.1 典型案例分析', '2.2 要点回顾与小结'] },
 ];

@@ -15,6 +15,8 @@ describe('seeding in named steps', () => {
       'articles',
       'banners',
       'identity',
+      'lesson-media',
+      'micro-courses',
     ]);
   });
 

@@ -3,10 +3,12 @@ import { seedAgreement } from './agreements.js';
 import { seedArticles, seedBanners } from './articles.js';
 import { seedCourses, seedStudy } from './courses.js';
 import { seedIdentity } from './identity.js';
+import { seedLessonMedia, seedMicroCourses } from './lesson_media.js';
 import { seedMessages } from './messages.js';
 import { seedSubjects } from './subjects.js';
 import { seedUsers } from './users.js';
 
+export { prepareMicroMedia } from './lesson_media.js';
 export { writeDemoPictures } from './pictures.js';
 
 /**
@@ -29,6 +31,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'articles', run: seedArticles },
   { name: 'banners', run: seedBanners },
   { name: 'identity', run: seedIdentity },
+  { name: 'lesson-media', run: seedLessonMedia },
+  { name: 'micro-courses', run: seedMicroCourses },
 ];
 
 export function seed(data: Data, now: number, steps: readonly SeedStep[] = SEED_STEPS): void {

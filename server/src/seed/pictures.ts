@@ -6,6 +6,7 @@ import { signaturePng } from '../media/signature.js';
 import type { Uploads } from '../media/uploads.js';
 import { BANNERS } from './articles.js';
 import { coverPath, DEMO_COURSES, topOf } from './courses.js';
+import { MICRO_COURSES, MICRO_SUBJECTS } from './lesson_media.js';
 import { SUBJECTS } from './subjects.js';
 import { avatarPath, certificatePath, DEMO_USERS, signaturePath } from './users.js';
 
@@ -15,6 +16,7 @@ const COVER_COLOURS: Readonly<Record<number, readonly [string, string]>> = {
   2: ['#1565c0', '#42a5f5'],
   3: ['#2e7d32', '#66bb6a'],
   4: ['#6a1b9a', '#ab47bc'],
+  5: ['#00838f', '#4dd0e1'],
 };
 
 const ISSUER = '启明能源集团培训中心';
@@ -51,6 +53,19 @@ export function writeDemoPictures(uploads: Uploads): void {
         name: c.name,
         lecturer: c.lecturer,
         category: SUBJECTS[top - 1]?.name ?? '',
+        type: c.type,
+        from,
+        to,
+      }),
+    );
+  }
+  for (const c of MICRO_COURSES) {
+    const [from, to] = COVER_COLOURS[MICRO_SUBJECTS.top.id] ?? ['#455a64', '#90a4ae'];
+    uploads.saveIfMissing(`cover-${c.id}.jpg`, () =>
+      courseCoverJpeg({
+        name: c.name,
+        lecturer: c.lecturer,
+        category: MICRO_SUBJECTS.top.name,
         type: c.type,
         from,
         to,

@@ -9,7 +9,7 @@ import { decodedPath, IMMUTABLE, NO_CACHE, notFound } from './http.js';
 const OWN_PAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
 
 /** Paths that never fall back to the client's index page. */
-const NO_FALLBACK = ['/api2/', '/docs/', '/uploads/', '/standins/', '/assets/'];
+const NO_FALLBACK = ['/api2/', '/docs/', '/uploads/', '/files/', '/standins/', '/assets/'];
 
 /** Left by older client builds, which prerendered a page per platform; never served now. */
 const RETIRED = new Set(['/index.android.html']);

@@ -1,0 +1,131 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.js';
+import type { VideoRow } from '../../data/videos.js';
+import { NO_STORE } from '../../web/http.js';
+import type { Standin } from '../index.js';
+import { signMediaKey, verifyMediaKey, verifyPlayAuth } from './play_auth.js';
+
+// The video-on-demand service's play-info service: given a video id and a play credential
+// that the business server signed, it answers the video's HLS play address; the playlist and
+// its segments are served only with the address's signed expiry. Replies are JSON with HTTP
+// status; a refusal is {"Code", "Message"}.
+
+/** The one region this service runs in. */
+export const VOD_REGION = 'cn-shanghai';
+
+export const VOD_ERRORS = {
+  badRequest: { status: 400, Code: 'InvalidParameter', Message: '缺少视频 ID 或播放凭证' },
+  badRegion: { status: 400, Code: 'InvalidRegion', Message: '该地域没有此服务' },
+  badAuth: { status: 403, Code: 'InvalidAuth', Message: '播放凭证无效' },
+  expired: { status: 403, Code: 'InvalidAuth.Expired', Message: '播放凭证已过期' },
+  notFound: { status: 404, Code: 'InvalidVideo.NotFound', Message: '视频不存在' },
+  unavailable: { status: 503, Code: 'ServiceUnavailable', Message: '视频暂时无法播放' },
+} as const;
+
+type VodError = (typeof VOD_ERRORS)[keyof typeof VOD_ERRORS];
+
+const refuse = (reply: FastifyReply, error: VodError) =>
+  reply
+    .code(error.status)
+    .header('cache-control', NO_STORE)
+    .send({ Code: error.Code, Message: error.Message });
+
+const SEGMENT = /^\d{3}\.ts$/;
+const VID = /^[0-9a-f]{32}$/;
+
+function fields(body: unknown): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    for (const [key, value] of Object.entries(body)) if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
+const clipOf = (video: VideoRow) => ({ title: video.title, subtitle: video.subtitle, seconds: video.seconds });
+
+function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { data, settings, media } = ctx;
+  const key = settings.vodKey ?? '';
+
+  app.post('/getplayinfo', async (request, reply) => {
+    const form = fields(request.body);
+    const vid = form.VideoId ?? '';
+    const playAuth = form.PlayAuth ?? '';
+    if (!vid || !playAuth) return refuse(reply, VOD_ERRORS.badRequest);
+    if ((form.Region ?? VOD_REGION) !== VOD_REGION) return refuse(reply, VOD_ERRORS.badRegion);
+    const verdict = verifyPlayAuth(key, playAuth, vid, ctx.now());
+    if (verdict === 'expired') return refuse(reply, VOD_ERRORS.expired);
+    if (verdict !== 'ok') return refuse(reply, VOD_ERRORS.badAuth);
+    const video = data.videos.vod(vid);
+    if (!video) return refuse(reply, VOD_ERRORS.notFound);
+    // The playlist is asked for next: start making a clip that is not made yet.
+    media.hls(clipOf(video)).catch(() => {});
+    const url = `${ctx.origin(request)}/standins/vod/media/${vid}/index.m3u8?auth_key=${signMediaKey(key, vid, ctx.now())}`;
+    const duration = video.seconds.toFixed(3);
+    return reply.header('cache-control', NO_STORE).send({
+      RequestId: crypto.randomUUID(),
+      VideoBase: { VideoId: vid, Title: video.title, Duration: duration, MediaType: 'video' },
+      PlayInfoList: {
+        PlayInfo: [{ PlayURL: url, Format: 'm3u8', Definition: 'HD', Duration: duration, Width: 480, Height: 270 }],
+      },
+    });
+  });
+
+  /** The video's made HLS folder, or the reply that refuses the request. */
+  const folder = async (
+    request: FastifyRequest<{ Params: { vid: string }; Querystring: { auth_key?: string } }>,
+    reply: FastifyReply,
+  ): Promise<{ dir: string; authKey: string } | undefined> => {
+    const { vid } = request.params;
+    const authKey = request.query.auth_key ?? '';
+    if (!VID.test(vid) || !verifyMediaKey(key, vid, authKey, ctx.now())) {
+      await refuse(reply, VOD_ERRORS.badAuth);
+      return undefined;
+    }
+    const video = data.videos.vod(vid);
+    if (!video) {
+      await refuse(reply, VOD_ERRORS.notFound);
+      return undefined;
+    }
+    try {
+      return { dir: await media.hls(clipOf(video)), authKey };
+    } catch (error) {
+      request.log.error({ err: error }, 'demo clip could not be made');
+      await refuse(reply, VOD_ERRORS.unavailable);
+      return undefined;
+    }
+  };
+
+  app.get<{ Params: { vid: string }; Querystring: { auth_key?: string } }>(
+    '/media/:vid/index.m3u8',
+    async (request, reply) => {
+      const made = await folder(request, reply);
+      if (!made) return reply;
+      const playlist = await fs.promises.readFile(path.join(made.dir, 'index.m3u8'), 'utf8');
+      // Each segment is fetched with the playlist's own signed expiry.
+      const signed = playlist
+        .split('\n')
+        .map((line) => (SEGMENT.test(line.trim()) ? `${line.trim()}?auth_key=${made.authKey}` : line))
+        .join('\n');
+      return reply
+        .header('cache-control', NO_STORE)
+        .type('application/vnd.apple.mpegurl')
+        .send(signed);
+    },
+  );
+
+  app.get<{ Params: { vid: string; segment: string }; Querystring: { auth_key?: string } }>(
+    '/media/:vid/:segment',
+    async (request, reply) => {
+      if (!SEGMENT.test(request.params.segment)) return refuse(reply, VOD_ERRORS.notFound);
+      const made = await folder(request, reply);
+      if (!made) return reply;
+      return reply.type('video/mp2t').sendFile(request.params.segment, made.dir);
+    },
+  );
+}
+
+export const vodStandin: Standin = { name: 'vod', routes: vodRoutes };
