@@ -14,7 +14,14 @@ const { count, size, warnings } = await generateSW({
   // Hashed file names already tell versions apart.
   dontCacheBustURLsMatching: /^assets\//,
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/api2\//, /^\/docs\//, /^\/uploads\//, /^\/standins\//, /^\/blank\.html$/],
+  navigateFallbackDenylist: [
+    /^\/api2\//,
+    /^\/docs\//,
+    /^\/uploads\//,
+    /^\/files\//,
+    /^\/standins\//,
+    /^\/blank\.html$/,
+  ],
   // A new version waits until the app is next started, never replacing code under a running screen.
   skipWaiting: false,
   clientsClaim: false,

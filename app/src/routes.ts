@@ -1,16 +1,4 @@
-import {
-  anything,
-  boolean,
-  booleans,
-  integer,
-  list,
-  map,
-  optional,
-  route,
-  routeTable,
-  text,
-  toText,
-} from './core/routes';
+import { anything, booleans, integer, list, map, route, routeTable, text, toText } from './core/routes';
 import { homeRoutes } from './features/home/routes';
 import { identityRoutes } from './features/identity/routes';
 import { shellRoutes } from './features/shell/routes';
@@ -23,15 +11,6 @@ import { EmptyPage } from './ui/empty_page';
  * built, its line moves into its feature's routes.ts, with the view.
  */
 const pendingRoutes = {
-  // study
-  PdfPage: route({ name: 'pdf', args: { courseId: text }, title: '课程学习' }),
-  VideoPage: route({ name: 'video', args: { courseId: toText, image: optional(text) }, title: '课程学习' }),
-  UserauthPage: route({
-    name: 'userAuth',
-    kind: 'dialog',
-    args: { showVoice: optional(boolean, true) },
-    title: '身份验证',
-  }),
   // question_bank
   LearnPracticePage: route({ name: 'practice', title: '练习' }),
   LearnTrackPracticePage: route({

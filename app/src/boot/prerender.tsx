@@ -39,6 +39,7 @@ export function renderSignIn(): string {
       isAndroid: () => false,
       hideKeyboard: refuse,
       lockPortrait: refuse,
+      allowAllOrientations: refuse,
       transparentStatusBar: refuse,
       exitApp: refuse,
       onNativeBack: refuse,
@@ -46,6 +47,9 @@ export function renderSignIn(): string {
     settings,
     earlyInput: new EarlyInputBox(),
     tempDir: new MemoryTempDir(),
+    fileCache: { getSingleFile: refuse, read: refuse },
+    loadVideoPlayers: refuse,
+    loadPdf: refuse,
     loadCamera: refuse,
     loadRecorder: refuse,
   };

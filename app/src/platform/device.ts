@@ -33,6 +33,13 @@ export function lockPortrait(): void {
   } catch {}
 }
 
+/** Lets the screen turn with the phone again (after lockPortrait); failures are ignored. */
+export function allowAllOrientations(): void {
+  try {
+    globalThis.screen?.orientation?.unlock?.();
+  } catch {}
+}
+
 /** Lets screens draw under a transparent status bar on Android when wrapped natively. */
 export function transparentStatusBar(): void {
   if (platformName() !== 'android') return;
@@ -72,6 +79,7 @@ export interface Device {
   isAndroid(): boolean;
   hideKeyboard(): void;
   lockPortrait(): void;
+  allowAllOrientations(): void;
   transparentStatusBar(): void;
   exitApp(): void;
   onNativeBack(handler: () => void): () => void;
@@ -82,6 +90,7 @@ export const webDevice: Device = {
   isAndroid,
   hideKeyboard,
   lockPortrait,
+  allowAllOrientations,
   transparentStatusBar,
   exitApp,
   onNativeBack,

@@ -2,11 +2,14 @@ import type { RecorderFactory } from './audio/recorder';
 import type { CameraClient } from './camera/camera';
 import { type Device, webDevice } from './device';
 import { EarlyInputBox, type EarlyInputSource } from './early_input';
+import { type FileCache, webFileCache } from './file_cache';
 import { type KeyValueStore, LocalStorageStore } from './kv_store';
 import { type Opener, webOpener } from './opener';
+import type { PdfRenderer } from './pdf/pdf_renderer';
 import { type Permission, requestPermissions } from './permissions';
 import { type Settings, settings } from './settings';
 import { MemoryTempDir, type TempDir } from './temp_dir';
+import type { VideoPlayers } from './video/players';
 
 export interface Permissions {
   /** Asks for the permissions in one go; resolves when answered (the answer is not reported). */
@@ -29,6 +32,12 @@ export interface Services {
   settings: Settings;
   earlyInput: EarlyInputSource;
   tempDir: TempDir;
+  /** Downloads kept on the device (the PDF lessons' documents). */
+  fileCache: FileCache;
+  /** The cloud video-on-demand player and the network video player (loaded with the video screen). */
+  loadVideoPlayers(): Promise<VideoPlayers>;
+  /** The PDF document view's engine (loaded with the PDF screen). */
+  loadPdf(): Promise<PdfRenderer>;
   /** The cameras with face detection, over the camera channel (loaded with the face screen). */
   loadCamera(): Promise<CameraClient>;
   /** The audio recorder (loaded with the voiceprint screen). */
@@ -51,15 +60,21 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 export function webServices(earlyInput: EarlyInputSource = new EarlyInputBox()): Services {
   const tempDir = new MemoryTempDir();
   const media = () => globalThis.navigator?.mediaDevices;
+  const fetch: Fetch = (input, init) => globalThis.fetch(input, init);
   return {
     boxes: new LocalStorageStore(),
-    fetch: (input, init) => globalThis.fetch(input, init),
+    fetch,
     opener: webOpener(),
     permissions: { request: (wanted) => requestPermissions(wanted) },
     device: webDevice,
     settings,
     earlyInput,
     tempDir,
+    fileCache: webFileCache(fetch),
+    loadVideoPlayers: once(() =>
+      import('./video/web_players').then((m) => m.webVideoPlayers(fetch, settings.playInfoBase)),
+    ),
+    loadPdf: once(() => import('./pdf/pdf_renderer').then((m) => m.pdfRenderer)),
     // The browser's side of the camera channel, on a channel bus of its own; a native wrapper
     // answers the same channel messages instead.
     loadCamera: once(() =>

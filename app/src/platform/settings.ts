@@ -37,7 +37,7 @@ export const settings = {
   },
   /** Site identifier of the outside video file service. */
   get videoSiteId(): string {
-    return read('VITE_VIDEO_SITE_ID', 'qiming-demo');
+    return read('VITE_VIDEO_SITE_ID', '5d3c9a1f7b2e4068');
   },
   /** Host of the cloud OCR endpoint. */
   get ocrEndpoint(): string {

@@ -5,6 +5,7 @@ import { Navigator, type RouteArgs } from '../core/navigator';
 import type { ProviderClass } from '../core/screen_context';
 import type { Device } from '../platform/device';
 import { EarlyInputBox } from '../platform/early_input';
+import { memoryFileCache } from '../platform/file_cache';
 import { MemoryStore } from '../platform/kv_store';
 import type { Services } from '../platform/services';
 import { settings } from '../platform/settings';
@@ -18,6 +19,7 @@ export function testDevice(platform: 'android' | 'ios' | 'web' = 'android'): Dev
     isAndroid: () => platform === 'android',
     hideKeyboard: () => {},
     lockPortrait: () => {},
+    allowAllOrientations: () => {},
     transparentStatusBar: () => {},
     exitApp: () => {},
     onNativeBack: () => () => {},
@@ -38,6 +40,11 @@ export function testServices(over: Partial<Services> = {}) {
     settings,
     earlyInput: new EarlyInputBox(),
     tempDir: new MemoryTempDir(),
+    fileCache: memoryFileCache(async (input) => {
+      throw new Error(`unexpected download of ${input}`);
+    }),
+    loadVideoPlayers: () => Promise.reject(new Error('this test has no video players')),
+    loadPdf: () => Promise.reject(new Error('this test has no PDF view')),
     loadCamera: () => Promise.reject(new Error('this test has no camera')),
     loadRecorder: () => Promise.reject(new Error('this test has no microphone')),
     ...over,

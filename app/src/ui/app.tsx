@@ -1,9 +1,13 @@
-import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { FeedbackHost } from '../core/feedback';
 import type { RouteEntry } from '../core/navigator';
+import { Overlay } from '../core/overlays';
 import { AppContext, type AppServices, RouteContext } from '../core/screen_context';
 import { useNotifier } from '../core/use_notifier';
 import { ScreenBoundary } from './screen_boundary';
+
+// Dialogs and sheets come with the screens that open them, not with the first screen.
+const OverlayView = lazy(() => import('./overlays').then((m) => ({ default: m.OverlayView })));
 
 /** Which entries are painted: the top one, and those below a see-through dialog. */
 export function visibleEntries(entries: readonly RouteEntry[]): Set<RouteEntry> {
@@ -38,7 +42,11 @@ function NavigatorHost({ app }: { app: AppServices }) {
                 onBack={() => (index > 0 ? navigator.pop() : location.reload())}
               >
                 <Suspense fallback={<div className="route__loading" />}>
-                  {entry.content as React.ReactNode}
+                  {entry.content instanceof Overlay ? (
+                    <OverlayView overlay={entry.content} />
+                  ) : (
+                    (entry.content as React.ReactNode)
+                  )}
                 </Suspense>
               </ScreenBoundary>
             </RouteContext.Provider>

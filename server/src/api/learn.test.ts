@@ -110,7 +110,7 @@ describe('a cloud lesson plays from the video-on-demand service with a signed cr
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form).toString(),
     });
-    return { status: res.statusCode, body: res.json() as Record<string, never> };
+    return { status: res.statusCode, body: res.json() as Record<string, unknown> };
   }
 
   it('hands out a play address whose playlist and segments need its signed expiry', async () => {
@@ -120,7 +120,8 @@ describe('a cloud lesson plays from the video-on-demand service with a signed cr
     expect(vid).toMatch(/^[0-9a-f]{32}$/);
     const info = await playInfo({ VideoId: vid, PlayAuth: playAuth, Region: 'cn-shanghai' });
     expect(info.status).toBe(200);
-    const play = (info.body.PlayInfoList as { PlayInfo: { PlayURL: string; Duration: string }[] }).PlayInfo[0];
+    const play = (info.body.PlayInfoList as { PlayInfo: { PlayURL: string; Duration: string }[] })
+      .PlayInfo[0];
     expect(play?.Duration).toBe('12.000');
     const url = new URL(play?.PlayURL ?? '');
     const playlist = await app.inject({ url: url.pathname + url.search });
@@ -136,7 +137,10 @@ describe('a cloud lesson plays from the video-on-demand service with a signed cr
 
   it('refuses a credential for another video, a forged one and an expired one', async () => {
     const [first, second] = [await lessonOf(45, 0), await lessonOf(45, 1)];
-    const a = (await post('/learn/getkesuvideo', { kpoint: String(first.Id) })).data as { vid: string; playAuth: string };
+    const a = (await post('/learn/getkesuvideo', { kpoint: String(first.Id) })).data as {
+      vid: string;
+      playAuth: string;
+    };
     const b = (await post('/learn/getkesuvideo', { kpoint: String(second.Id) })).data as { vid: string };
     expect((await playInfo({ VideoId: b.vid, PlayAuth: a.playAuth })).body.Code).toBe('InvalidAuth');
     const forged = `${a.playAuth.split('.')[0]}.${'A'.repeat(43)}`;
@@ -163,16 +167,27 @@ describe('an outside-service lesson is looked up in two steps', () => {
     const id = await app.inject({ url: `/standins/video/video/api/ccVideoIdGet?videoId=${lesson.Videourl}` });
     const { msg, data: vid } = id.json() as { msg: string; data: string };
     expect(msg).toBe('success');
-    const file = await app.inject({ url: `/standins/video/servlet/getvideofile?vid=${vid}&siteid=5d3c9a1f7b2e4068` });
+    const file = await app.inject({
+      url: `/standins/video/servlet/getvideofile?vid=${vid}&siteid=5d3c9a1f7b2e4068`,
+    });
     expect(file.body.slice(0, 5)).toBe(FILE_REPLY_PREFIX);
     expect(file.body.at(-1)).toBe(FILE_REPLY_SUFFIX);
-    const body = JSON.parse(file.body.slice(5, -1)) as { status: number; copies: { desp: string; playurl: string }[] };
+    const body = JSON.parse(file.body.slice(5, -1)) as {
+      status: number;
+      copies: { desp: string; playurl: string }[];
+    };
     expect([body.status, body.copies.map((c) => c.desp)]).toEqual([1, ['清晰', '高清']]);
     const hd = new URL(body.copies[1]?.playurl ?? '');
     const part = await app.inject({ url: hd.pathname, headers: { range: 'bytes=0-99' } });
-    expect([part.statusCode, part.headers['content-type'], part.rawPayload.length]).toEqual([206, 'video/mp4', 100]);
+    expect([part.statusCode, part.headers['content-type'], part.rawPayload.length]).toEqual([
+      206,
+      'video/mp4',
+      100,
+    ]);
 
-    const wrongSite = await app.inject({ url: `/standins/video/servlet/getvideofile?vid=${vid}&siteid=0000000000000000` });
+    const wrongSite = await app.inject({
+      url: `/standins/video/servlet/getvideofile?vid=${vid}&siteid=0000000000000000`,
+    });
     expect(JSON.parse(wrongSite.body.slice(5, -1)).status).toBe(0);
     const unknown = await app.inject({ url: '/standins/video/video/api/ccVideoIdGet?videoId=nothing' });
     expect(unknown.json().msg).not.toBe('success');
@@ -210,9 +225,13 @@ describe('study reports', () => {
     const db = openDatabase(path.join(dataDir, 'qiming.sqlite'));
     try {
       return {
-        study: db.prepare('SELECT breakpoint, finish, study_seconds FROM kpoint_study WHERE kpoint_id = ?').get(kpointId),
+        study: db
+          .prepare('SELECT breakpoint, finish, study_seconds FROM kpoint_study WHERE kpoint_id = ?')
+          .get(kpointId),
         reports: db
-          .prepare('SELECT breakpoint, finish, validatemode, length(picture) AS picture FROM study_report WHERE kpoint_id = ?')
+          .prepare(
+            'SELECT breakpoint, finish, validatemode, length(picture) AS picture FROM study_report WHERE kpoint_id = ?',
+          )
           .all(kpointId),
       };
     } finally {
@@ -229,7 +248,9 @@ describe('study reports', () => {
     // The reply was lost and the client sends the same report again.
     expect((await report(lesson)).success).toBe(true);
     clock += 7000;
-    expect((await report(lesson, { breakpoint: '12', isfinish: '1', validatemode: '', file: '' })).success).toBe(true);
+    expect(
+      (await report(lesson, { breakpoint: '12', isfinish: '1', validatemode: '', file: '' })).success,
+    ).toBe(true);
     expect(studyRows(lesson.Id)).toEqual({
       study: { breakpoint: 12, finish: 1, study_seconds: 12 },
       reports: [

@@ -20,7 +20,10 @@ export const MEDIA_GENERATOR_VERSION = 1;
 const require = createRequire(import.meta.url);
 
 /** server/demo-media, from src/media as from dist/media. */
-export const DEFAULT_MEDIA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../demo-media');
+export const DEFAULT_MEDIA_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../demo-media',
+);
 
 export interface ClipSpec {
   /** The lesson's title, large in the middle. */
@@ -311,7 +314,10 @@ export class DemoMedia {
     if (fs.existsSync(final)) return Promise.resolve(final);
     const made = (async () => {
       fs.mkdirSync(this.dir, { recursive: true });
-      const temporary = path.join(this.dir, `.${name}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`);
+      const temporary = path.join(
+        this.dir,
+        `.${name}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`,
+      );
       try {
         await build(temporary);
         try {

@@ -178,9 +178,21 @@ export function seedMicroCourses(data: Data, now: number): void {
   let sort = 1000;
   data.subjects.insert({ id: top.id, parent_id: 0, type: 'COURSE_TYPE', name: top.name, sort: sort++ });
   for (const child of children) {
-    data.subjects.insert({ id: child.id, parent_id: top.id, type: 'COURSE_TYPE', name: child.name, sort: sort++ });
+    data.subjects.insert({
+      id: child.id,
+      parent_id: top.id,
+      type: 'COURSE_TYPE',
+      name: child.name,
+      sort: sort++,
+    });
   }
-  data.subjects.insert({ id: faceOnly.id, parent_id: 0, type: 'COURSE_TAG', name: faceOnly.name, sort: sort++ });
+  data.subjects.insert({
+    id: faceOnly.id,
+    parent_id: 0,
+    type: 'COURSE_TAG',
+    name: faceOnly.name,
+    sort: sort++,
+  });
   MICRO_COURSES.forEach((c, i) => {
     data.courses.insert({
       id: c.id,
@@ -195,7 +207,13 @@ export function seedMicroCourses(data: Data, now: number): void {
     let lesson = 0;
     c.items.forEach((item, sortIndex) => {
       if ('heading' in item) {
-        data.courses.insertKpoint({ course_id: c.id, type: 1, name: item.heading, sort: sortIndex, seconds: 0 });
+        data.courses.insertKpoint({
+          course_id: c.id,
+          type: 1,
+          name: item.heading,
+          sort: sortIndex,
+          seconds: 0,
+        });
         return;
       }
       const kpointId = data.courses.insertKpoint({
@@ -239,7 +257,10 @@ export function microMedia(): MediaItem[] {
  * Makes the micro lessons' media when missing (at the build and, for a cache that was emptied,
  * at start), a few at a time; the catalogue's long clips are made when first asked for.
  */
-export async function prepareMicroMedia(media: DemoMedia, log: (line: string) => void = () => {}): Promise<void> {
+export async function prepareMicroMedia(
+  media: DemoMedia,
+  log: (line: string) => void = () => {},
+): Promise<void> {
   const jobs: (() => Promise<unknown>)[] = microMedia().flatMap((item) => {
     const { clip, document, source } = item;
     if (document) return [() => media.pdf(document)];

@@ -16,7 +16,11 @@ export function registerCourseFiles(app: FastifyInstance, ctx: AppContext): void
     if (!NAME.test(name)) return notFound(reply);
     const lesson = ctx.data.courses.documentLesson(`/files/${name}`);
     if (!lesson) return notFound(reply);
-    const file = await ctx.media.pdf({ title: lesson.name, subtitle: lesson.course_name, pages: DOCUMENT_PAGES });
+    const file = await ctx.media.pdf({
+      title: lesson.name,
+      subtitle: lesson.course_name,
+      pages: DOCUMENT_PAGES,
+    });
     reply.header('cache-control', NO_CACHE);
     return reply.sendFile(path.basename(file), path.dirname(file));
   });

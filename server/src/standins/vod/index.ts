@@ -44,7 +44,11 @@ function fields(body: unknown): Record<string, string> {
   return out;
 }
 
-const clipOf = (video: VideoRow) => ({ title: video.title, subtitle: video.subtitle, seconds: video.seconds });
+const clipOf = (video: VideoRow) => ({
+  title: video.title,
+  subtitle: video.subtitle,
+  seconds: video.seconds,
+});
 
 function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { data, settings, media } = ctx;
@@ -69,7 +73,9 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
       RequestId: crypto.randomUUID(),
       VideoBase: { VideoId: vid, Title: video.title, Duration: duration, MediaType: 'video' },
       PlayInfoList: {
-        PlayInfo: [{ PlayURL: url, Format: 'm3u8', Definition: 'HD', Duration: duration, Width: 480, Height: 270 }],
+        PlayInfo: [
+          { PlayURL: url, Format: 'm3u8', Definition: 'HD', Duration: duration, Width: 480, Height: 270 },
+        ],
       },
     });
   });
@@ -110,10 +116,7 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
         .split('\n')
         .map((line) => (SEGMENT.test(line.trim()) ? `${line.trim()}?auth_key=${made.authKey}` : line))
         .join('\n');
-      return reply
-        .header('cache-control', NO_STORE)
-        .type('application/vnd.apple.mpegurl')
-        .send(signed);
+      return reply.header('cache-control', NO_STORE).type('application/vnd.apple.mpegurl').send(signed);
     },
   );
 

@@ -1,0 +1,54 @@
+import { Dialog, Popup } from 'antd-mobile';
+import type { Overlay } from '../core/overlays';
+import { useApp } from '../core/screen_context';
+import './overlays.css';
+
+/** Draws a dialog or sheet that a screen model put on the navigator; its answer closes it. */
+export function OverlayView({ overlay }: { overlay: Overlay }) {
+  const { navigator } = useApp();
+  const { spec } = overlay;
+  if (spec.type === 'confirm') {
+    return (
+      <Dialog
+        visible
+        getContainer={null}
+        title={spec.title}
+        content={spec.content}
+        closeOnMaskClick={false}
+        closeOnAction={false}
+        actions={[
+          [
+            { key: 'cancel', text: spec.cancelText },
+            { key: 'confirm', text: spec.confirmText, bold: true },
+          ],
+        ]}
+        onAction={(action) => navigator.pop(action.key === 'confirm')}
+      />
+    );
+  }
+  return (
+    <Popup
+      visible
+      getContainer={null}
+      onMaskClick={() => navigator.pop()}
+      bodyClassName="choice-sheet"
+      data-testid="choice-sheet"
+    >
+      <div className="choice-sheet__title">{spec.title}</div>
+      <div className="choice-sheet__rows">
+        {spec.rows.map((row, i) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a fixed list.
+            key={i}
+            type="button"
+            className={`choice-sheet__row${row.selected ? ' choice-sheet__row--selected' : ''}`}
+            aria-current={row.selected ? 'true' : undefined}
+            onClick={() => navigator.pop(i)}
+          >
+            {row.label}
+          </button>
+        ))}
+      </div>
+    </Popup>
+  );
+}
