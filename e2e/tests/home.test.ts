@@ -104,7 +104,7 @@ test.describe('the home tab', () => {
     await homeCards(page).first().click();
     await expect(toast(page)).toHaveText('请先录入人脸信息');
     await expect(page.getByTestId('home')).toBeInViewport();
-    await expect(page.getByText('课程学习')).toHaveCount(0);
+    await expect(page.getByTestId('video-page')).toHaveCount(0);
     const after = (await requestsBefore(page, server)).slice(before + 1);
     expect(after.filter((r) => r.startsWith('POST '))).toEqual([]);
 
@@ -115,14 +115,16 @@ test.describe('the home tab', () => {
   test('a course card as zhangsan opens the video or the PDF screen', async ({ page }) => {
     await signedInAs(page, 'zhangsan');
     await homeCards(page).first().click();
-    await expect(page.getByText('课程学习')).toBeVisible();
+    await expect(page.getByTestId('video-page').getByRole('heading', { level: 1 })).toHaveText(
+      '《安全生产法》新修订要点解读',
+    );
     await page.goBack();
     await expect(page.getByTestId('home')).toBeInViewport();
     // The newest course of 管理能力 is a PDF course.
     await category(page, '管理能力').click();
     await expect(homeCards(page).first().locator('.course-card__name')).toHaveText('班组长安全管理实务');
     await homeCards(page).first().click();
-    await expect(page.getByText('课程学习')).toBeVisible();
+    await expect(page.getByTestId('pdf-page-screen').locator('.pdf__title')).toHaveText('班组长安全管理实务');
   });
 });
 

@@ -149,7 +149,7 @@ export const MICRO_COURSES: readonly MicroCourse[] = [
     outside: false,
     items: [
       { heading: '第一部分 报到指引' },
-      { lesson: '1. 报到流程', seconds: 30 },
+      { lesson: '1. 报到流程', seconds: 20 },
       { lesson: '2. 考勤与请假', seconds: 40 },
       { heading: '第二部分 安全须知' },
       { lesson: '3. 岗位安全要求', seconds: 60 },

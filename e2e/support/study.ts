@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+import { openDatabase } from 'server/data/db';
+import { openData } from 'server/data/index';
+import { expect, openSignIn, signIn, tabShell } from './fixtures.ts';
+
+// Course study in the journeys: an operator's change of a user's check interval, opening a
+// course from the home tab, passing the identity prompt with the fake camera's face, and what
+// the server recorded.
+
+/** Sets the account's identity-check interval in the running server's database. */
+export function setCheckInterval(dbPath: string, account: string, seconds: number): void {
+  const db = openDatabase(dbPath);
+  try {
+    const data = openData(db);
+    const user = data.users.byAccount(account);
+    if (!user) throw new Error(`no account ${account}`);
+    data.users.setParam(user.id, 'interval', String(seconds));
+  } finally {
+    db.close();
+  }
+}
+
+export interface LessonRecord {
+  breakpoint: number;
+  finish: number;
+  study_seconds: number;
+  reports: { breakpoint: number; finish: number; validatemode: string; picture: number | null }[];
+}
+
+/** What the server keeps of an account's study of a lesson (by the lesson's name in a course). */
+export function lessonRecord(
+  dbPath: string,
+  account: string,
+  courseId: number,
+  lesson: string,
+): LessonRecord | undefined {
+  const db = openDatabase(dbPath);
+  try {
+    const row = db
+      .prepare(
+        `SELECT st.user_id, st.kpoint_id, st.breakpoint, st.finish, st.study_seconds
+         FROM kpoint_study st JOIN course_kpoint k ON k.id = st.kpoint_id JOIN users u ON u.id = st.user_id
+         WHERE u.account = ? AND k.course_id = ? AND k.name = ?`,
+      )
+      .get(account, courseId, lesson) as
+      | { user_id: number; kpoint_id: number; breakpoint: number; finish: number; study_seconds: number }
+      | undefined;
+    if (!row) return undefined;
+    const reports = db
+      .prepare(
+        `SELECT breakpoint, finish, validatemode, length(picture) AS picture FROM study_report
+         WHERE user_id = ? AND kpoint_id = ? ORDER BY id`,
+      )
+      .all(row.user_id, row.kpoint_id) as LessonRecord['reports'];
+    return { breakpoint: row.breakpoint, finish: row.finish, study_seconds: row.study_seconds, reports };
+  } finally {
+    db.close();
+  }
+}
+
+export async function signedInAs(page: Page, account: string): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, account, '123456');
+  await expect(tabShell(page).shell).toBeVisible();
+}
+
+/** Opens a course from the home tab's latest courses of a first-level category. */
+export async function openCourse(page: Page, category: string, name: string): Promise<void> {
+  await page
+    .locator('.type-bar')
+    .filter({ visible: true })
+    .getByRole('button', { name: category, exact: true })
+    .first()
+    .click();
+  await page.getByTestId('home-courses').getByTestId('course-card').filter({ hasText: name }).click();
+}
+
+export function prompt(page: Page) {
+  return {
+    root: page.getByTestId('userauth'),
+    title: page.getByTestId('userauth').locator('.userauth__title'),
+    face: page.getByRole('button', { name: '人脸验证' }),
+    voice: page.getByRole('button', { name: '声纹验证' }),
+    /** A tap on the blurred background, beside the card. */
+    tapOutside: () => page.getByTestId('userauth-backdrop').click({ position: { x: 30, y: 30 } }),
+  };
+}
+
+/** Takes the face check from the prompt: the fake camera shows the account's face. */
+export async function passFaceCheck(page: Page): Promise<void> {
+  const check = prompt(page);
+  await expect(check.root).toBeVisible();
+  await check.face.click();
+  const faceScreen = page.getByText('人脸识别', { exact: true });
+  await expect(faceScreen).toBeVisible();
+  // The prompt under the face screen is hidden too: wait for the face screen to close.
+  await expect(faceScreen).toBeHidden({ timeout: 20_000 });
+  await expect(check.root).toBeHidden();
+}
+
+export const videoScreen = (page: Page) => ({
+  root: page.getByTestId('video-page'),
+  player: page.getByTestId('video-player'),
+  tap: page.getByTestId('video-tap'),
+  titleBar: page.getByTestId('video-title-bar'),
+  bottomBar: page.getByTestId('video-bottom-bar'),
+  position: page.getByTestId('video-position'),
+  lessons: page.getByTestId('video-lessons'),
+});
+
+/** The <video> element's position in seconds, and whether it plays. */
+export function playback(page: Page): Promise<{ time: number; playing: boolean }> {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="video-player"] video');
+    return { time: video?.currentTime ?? -1, playing: video ? !video.paused && !video.ended : false };
+  });
+}

@@ -1,0 +1,106 @@
+import { join } from 'node:path';
+import { apiBase, expect, screensDir, test } from '../../support/fixtures.ts';
+import { fakeDevices } from '../../support/media.ts';
+import {
+  lessonRecord,
+  openCourse,
+  passFaceCheck,
+  playback,
+  prompt,
+  setCheckInterval,
+  signedInAs,
+  videoScreen,
+} from '../../support/study.ts';
+
+test.use(fakeDevices({ camera: 'zhangsan' }));
+
+const COURSE = '三分钟看懂安全标志';
+const LESSON = '导学：为什么要认识安全标志';
+
+test('a 12 s video lesson is studied from the start check through its checkpoints to the finishing report', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  // Two checkpoints in a 12 s lesson: one in each 5 s window.
+  setCheckInterval(server.dbPath, 'zhangsan', 5);
+  await signedInAs(page, 'zhangsan');
+  await openCourse(page, '微课速学', COURSE);
+  const video = videoScreen(page);
+  await expect(video.root).toBeVisible();
+  await expect(video.lessons.getByRole('button', { name: LESSON })).toHaveAttribute('aria-current', 'true');
+  await expect(video.lessons.getByRole('heading', { name: '第一章 禁止与警告' })).toBeVisible();
+
+  // The start check, over the blurred course.
+  const check = prompt(page);
+  await expect(check.title).toHaveText(/^身份验证\(\d+\)$/);
+  await page.screenshot({ path: join(screensDir, 'study-prompt.png') });
+  expect(await playback(page)).toMatchObject({ playing: false });
+  await passFaceCheck(page);
+  await expect.poll(async () => (await playback(page)).playing).toBe(true);
+  await expect(video.titleBar).toBeVisible();
+  await page.screenshot({ path: join(screensDir, 'video.png') });
+  // A tap hides the controls, the next shows them, and they hide again by themselves.
+  await video.tap.click();
+  await expect(video.titleBar).toBeHidden();
+  await video.tap.click();
+  await expect(video.bottomBar).toBeVisible();
+  await expect(video.titleBar).toBeHidden({ timeout: 6000 });
+
+  // Every check that comes due is passed, until the lesson is finished on the server.
+  let checks = 1;
+  await expect
+    .poll(
+      async () => {
+        if (lessonRecord(server.dbPath, 'zhangsan', 45, LESSON)?.finish === 1) return 'finished';
+        if (await check.root.isVisible()) {
+          await passFaceCheck(page);
+          checks++;
+        }
+        return 'studying';
+      },
+      { timeout: 90_000, intervals: [250] },
+    )
+    .toBe('finished');
+
+  const record = lessonRecord(server.dbPath, 'zhangsan', 45, LESSON);
+  expect(checks).toBe(4);
+  expect(record).toMatchObject({ breakpoint: 12, finish: 1, study_seconds: 12 });
+  expect(record?.reports.map((r) => [r.finish, r.validatemode])).toEqual([
+    [0, '1'],
+    [0, '1'],
+    [1, '1'],
+  ]);
+  expect(record?.reports.every((r) => (r.picture ?? 0) > 1000)).toBe(true);
+  expect(record?.reports.at(-1)?.breakpoint).toBe(12);
+  const posts = server.requests().filter((r) => r.startsWith(`POST ${apiBase}/learn/`));
+  expect(posts.filter((r) => r.endsWith('/playstart'))).toHaveLength(1);
+  expect(posts.filter((r) => r.endsWith('/updatestudyhistory'))).toHaveLength(3);
+  // Finished: paused at the end, no further check.
+  await expect(check.root).toBeHidden();
+  expect((await playback(page)).time).toBeGreaterThan(11);
+});
+
+test('turned to landscape, the video fills the screen; back in portrait the lessons show again', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // The page's timers stand still once the lesson plays, so no checkpoint comes meanwhile.
+  await page.clock.install();
+  await signedInAs(page, 'zhangsan');
+  await openCourse(page, '微课速学', COURSE);
+  await passFaceCheck(page);
+  const video = videoScreen(page);
+  await expect.poll(async () => (await playback(page)).playing).toBe(true);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect.poll(async () => video.player.boundingBox()).toEqual({ x: 0, y: 0, width: 915, height: 412 });
+  await expect(video.lessons).toBeHidden();
+  await expect(video.bottomBar).toBeVisible();
+  await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(2);
+  await page.screenshot({ path: join(screensDir, 'video-landscape.png') });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(video.lessons).toBeVisible();
+  const box = await video.player.boundingBox();
+  expect(box?.height).toBeCloseTo((412 * 9) / 16, 0);
+});
