@@ -31,11 +31,31 @@ import { LoginProvider } from './features/sign_in/login/provider';
 import { readAgreement, readEnrolment } from './features/sign_in/records';
 import { LearnProvider } from './features/study/learn/provider';
 import { LearnMoreProvider } from './features/study/learn_more/provider';
+import { buildLessonLists } from './features/study/lesson_list';
+import { PdfProvider } from './features/study/pdf/provider';
+import {
+  allowsVoice,
+  lessonRecord,
+  readCheckResult,
+  readCourseInfo,
+  readKesuVideo,
+} from './features/study/records';
+import { UserauthProvider } from './features/study/userauth/provider';
+import { VideoProvider } from './features/study/video/provider';
 import { EarlyInputBox } from './platform/early_input';
+import { memoryFileCache } from './platform/file_cache';
 import { MemoryTempDir } from './platform/temp_dir';
 import { FakeCamera, FakeMicrophone } from './test_support/fake_devices';
+import { fakeVideoPlayers } from './test_support/fake_players';
 import { FakeServer, makeMain } from './test_support/fake_server';
-import { courseRecord, signedIn, userRecord } from './test_support/fixtures';
+import {
+  courseInfoRecord,
+  courseRecord,
+  headingRecord,
+  lessonRecord as lessonItem,
+  signedIn,
+  userRecord,
+} from './test_support/fixtures';
 import { openProvider, testServices } from './test_support/open_provider';
 
 const ODD_KEYS = ['__proto__', 'toString', 'valueOf', 'constructor', 'hasOwnProperty', 'length'];
@@ -69,6 +89,16 @@ const RECORD_KEYS = [
   'success',
   'data',
   'message',
+  ...Object.keys(lessonItem(1)),
+  'course',
+  'kpoints',
+  'vid',
+  'playAuth',
+  'msg',
+  'status',
+  'copies',
+  'desp',
+  'playurl',
 ];
 
 const key = fc.oneof(fc.constantFrom(...ODD_KEYS, ...RECORD_KEYS), fc.string({ maxLength: 8 }));
@@ -110,7 +140,23 @@ const huge = [
   Array.from({ length: 20_000 }, (_, i) => ({ id: i })),
 ];
 
-const anyData = fc.oneof(json, nearUser, fc.constantFrom(...huge));
+/** A course with its lessons, some of their fields replaced by anything. */
+const nearCourse = fc
+  .array(fc.tuple(fc.constantFrom(...Object.keys(lessonItem(1)), ...ODD_KEYS), json), { maxLength: 3 })
+  .map((pairs) =>
+    JSON.parse(
+      JSON.stringify(
+        courseInfoRecord([
+          headingRecord('第一章'),
+          { ...lessonItem(1), ...Object.fromEntries(pairs) },
+          lessonItem(2, { Videotype: '96ke', Videourl: 'AB12' }),
+          lessonItem(3, Object.fromEntries(pairs.slice(1))),
+        ]),
+      ),
+    ),
+  );
+
+const anyData = fc.oneof(json, nearUser, nearCourse, fc.constantFrom(...huge));
 
 /** A reply body: mostly envelopes with anything inside, sometimes anything at all. */
 const replyBody = fc.oneof(
@@ -157,6 +203,26 @@ const readers: [string, (data: unknown) => unknown][] = [
   ['readScore', readScore],
   ['readNewUserId', readNewUserId],
   ['readVoiceReply', readVoiceReply],
+  [
+    'the course and its lessons',
+    (d) => {
+      const info = readCourseInfo(d);
+      const lists = buildLessonLists(info.kpoints);
+      return [
+        allowsVoice(info.course),
+        lists.lessons.map((l) => [
+          lessonRecord.id(l),
+          lessonRecord.length(l),
+          lessonRecord.playTime(l),
+          lessonRecord.finished(l),
+          lessonRecord.outside(l),
+          lessonRecord.videoUrl(l),
+        ]),
+      ];
+    },
+  ],
+  ['readKesuVideo', readKesuVideo],
+  ['readCheckResult', readCheckResult],
 ];
 
 describe('record readers against hostile data', () => {
@@ -357,6 +423,79 @@ describe('screen models against hostile replies', () => {
           p.dispose();
         },
       ),
+      { numRuns: 100 },
+    );
+  });
+
+  const ID_URL = 'http://127.0.0.1:20000/standins/video/video/api/ccVideoIdGet?videoId=AB12';
+  const studyPaths = [
+    '/learn/courseinfo',
+    '/learn/getkesuvideo',
+    '/learn/playstart',
+    '/learn/updatestudyhistory',
+    ID_URL,
+  ];
+  const FACE = { result: true, validatemode: '1', file: 'UElD' };
+
+  /** Answers whatever the screen opened: prompts pass, dialogs alternate between their buttons. */
+  async function study(nav: Navigator, step: (i: number) => void | Promise<void>) {
+    for (let i = 0; i < 6; i++) {
+      if (nav.top?.name === '/userAuth') nav.pop(i % 3 === 2 ? { result: '1' } : FACE);
+      else if (nav.top?.kind === 'dialog') nav.pop(i % 2 === 0);
+      await step(i);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+  }
+
+  it('the video and PDF course screens survive any reply, through their checks and reports', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(replyBody, { minLength: 1, maxLength: 8 }), async (bodies) => {
+        const server = hostileServer(bodies, studyPaths);
+        const { players, vod, network } = fakeVideoPlayers();
+        const video = await openProvider(VideoProvider, server, {
+          args: { courseId: '45', image: undefined },
+          prepare: (main) => signedIn(main),
+          services: { loadVideoPlayers: async () => players },
+        });
+        void video.nav.pushNamed('/video');
+        await vi.advanceTimersByTimeAsync(100);
+        vod.emitPrepared();
+        for (const player of network) player.initialized(12_000);
+        await study(video.nav, (i) => {
+          vod.emitPosition(i * 4000);
+          if (i === 3) video.p.kpointClick(video.p.allLessons[1] ?? {});
+          video.p.controlDoubleClicked();
+        });
+        video.p.dispose();
+
+        const pdf = await openProvider(PdfProvider, server, {
+          args: { courseId: '47' },
+          prepare: (main) => signedIn(main, { paramdata: [{ paramkey: 'interval', paramvalue: '2' }] }),
+          services: { fileCache: memoryFileCache(server.fetch) },
+        });
+        void pdf.nav.pushNamed('/pdf');
+        await vi.advanceTimersByTimeAsync(100);
+        await study(pdf.nav, async (i) => {
+          if (i === 2) void pdf.p.kPointListButtonClicked();
+        });
+        pdf.p.dispose();
+      }),
+      { numRuns: 80 },
+    );
+  }, 30_000);
+
+  it('the identity check prompt survives any answer of the screens it opens', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyData, fc.boolean(), async (answer, voice) => {
+        const { p, nav } = await openProvider(UserauthProvider, new FakeServer(), {
+          args: { showVoice: voice },
+        });
+        void nav.pushNamed('/userAuth');
+        if (voice) p.voiceBtnClicked();
+        else p.faceBtnClicked();
+        nav.pop(answer);
+        await vi.advanceTimersByTimeAsync(31_000);
+      }),
       { numRuns: 100 },
     );
   });

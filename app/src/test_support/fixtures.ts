@@ -76,3 +76,35 @@ export function signedIn(main: MainModel, user: Record<string, unknown> = {}): v
   main.updateUserInfo(UserInfo.mapToUser(userRecord(user)));
   main.dic = PublicDic.mapToPublicDic({ ...emptyDic(), subject: courseSubjects(), imagehost: 'http://s' });
 }
+
+/** A chapter heading of "/learn/courseinfo". */
+export const headingRecord = (name: string, id = 0) => ({ Id: id, CourseId: 45, Type: 1, Name: name });
+
+/** A lesson of "/learn/courseinfo": 12 s long, not studied, a cloud video. */
+export const lessonRecord = (id: number, over: Record<string, unknown> = {}) => ({
+  Id: id,
+  CourseId: 45,
+  Type: 2,
+  Name: `课时${id}`,
+  update_time: '2026-05-06 09:30:00',
+  Videotype: 'vod',
+  Videourl: '',
+  CourseMinutes: 0,
+  CourseSeconds: 12,
+  play_time: 0,
+  finish: 0,
+  ...over,
+});
+
+/** "data" of "/learn/courseinfo". */
+export const courseInfoRecord = (kpoints: unknown[], course: Record<string, unknown> = {}) => ({
+  course: {
+    id: 45,
+    name: '三分钟看懂安全标志',
+    addtime: '2026-05-06 09:30:00',
+    total_lessionnum: '0.1',
+    subject1: '-5-51-',
+    ...course,
+  },
+  kpoints,
+});
