@@ -1,0 +1,189 @@
+// Course study benchmark, on loopback with the fake camera showing zhangsan: the time from a
+// tap on a course card to the video's first frame (the first time, with the screen's code and
+// the player to load, and again), the main thread's longest tasks while a cloud lesson plays
+// with the study timer running under a 4x CPU slowdown, the PDF screen's first page from the
+// tap on its card, and whether the sign-in screen loads any of the players or the PDF view.
+// Run with `npm run bench` (it builds first). It reports; it never fails the build.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { phone } from '../support/device.ts';
+import { fakeDevices, makeMedia } from '../support/media.ts';
+import { repoRoot, startServer } from '../support/server.ts';
+import { passFaceCheck, prompt } from '../support/study.ts';
+
+const RUNS = 5;
+const TRACE_MS = 10_000;
+const cpuSlowdown = 4;
+const targetTaskMs = 50;
+/** What the course screens load and the sign-in screen must not. */
+const STUDY_FILES = /\/assets\/(hls|web_players|pdf|pdf_renderer|pdf\.worker)[^/]*$/;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's tasks in a trace, in ms. */
+function mainThreadTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter(
+      (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`),
+    )
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+/** Resolves in the page with the time (performance.now) the element first meets the test. */
+const probe = (kind: 'video' | 'pdf') =>
+  kind === 'video'
+    ? `window.__shown = new Promise((done) => {
+        const check = () => {
+          const v = document.querySelector('[data-testid="video-player"] video');
+          if (!v) return false;
+          if (v.readyState >= 2) done(performance.now());
+          else v.addEventListener('loadeddata', () => done(performance.now()), { once: true });
+          return true;
+        };
+        if (check()) return;
+        const watch = new MutationObserver(() => { if (check()) watch.disconnect(); });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
+      addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true });`
+    : `window.__shown = new Promise((done) => {
+        new PerformanceObserver((list, observer) => {
+          const mark = list.getEntriesByName('qiming:pdf-first-page').at(-1);
+          if (mark) { observer.disconnect(); done(mark.startTime); }
+        }).observe({ type: 'mark' });
+      });
+      addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true });`;
+
+const card = (page: Page, name: string) =>
+  page.getByTestId('home-courses').getByTestId('course-card').filter({ hasText: name });
+
+/** Taps the card and yields the time until the video's first frame or the PDF's first page. */
+async function tapToShown(page: Page, kind: 'video' | 'pdf', name: string): Promise<number> {
+  await page.evaluate(probe(kind));
+  await card(page, name).click();
+  return page.evaluate(async () => {
+    const w = window as unknown as { __shown: Promise<number>; __tapAt: number };
+    return (await w.__shown) - w.__tapAt;
+  });
+}
+
+/** Leaves the course through its start check: cancel, confirmed. */
+async function cancelStartCheck(page: Page): Promise<void> {
+  await prompt(page).tapOutside();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await page.getByTestId('home').waitFor();
+}
+
+async function main(): Promise<void> {
+  makeMedia();
+  const server = await startServer({ logRequests: false });
+  const browser = await chromium.launch({
+    ...fakeDevices({ camera: 'zhangsan' }).launchOptions,
+    headless: true,
+  });
+  try {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const loaded: string[] = [];
+    page.on('request', (request) => loaded.push(new URL(request.url()).pathname));
+    await page.goto(`${server.baseURL}/`);
+    await page.waitForFunction(
+      () => (window as { __qimingBoot?: { stopped?: boolean } }).__qimingBoot?.stopped,
+    );
+    const signInFiles = loaded.filter((path) => STUDY_FILES.test(path));
+    await page.getByPlaceholder('请输入您的账号').fill('zhangsan');
+    await page.getByPlaceholder('请输入您的密码').fill('123456');
+    await page.getByTestId('agree-box').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page
+      .locator('.type-bar')
+      .filter({ visible: true })
+      .getByRole('button', { name: '微课速学' })
+      .first()
+      .click();
+
+    const video: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      video.push(await tapToShown(page, 'video', '三分钟看懂安全标志'));
+      await cancelStartCheck(page);
+    }
+    const pdf: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      pdf.push(await tapToShown(page, 'pdf', '新员工入职须知（图文）'));
+      await cancelStartCheck(page);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const pdfSlow: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      pdfSlow.push(await tapToShown(page, 'pdf', '新员工入职须知（图文）'));
+      await cancelStartCheck(page);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // A 60 s cloud lesson playing with the study timer running (its one check comes at 30 s).
+    await card(page, '三分钟看懂安全标志').click();
+    await passFaceCheck(page);
+    await page.getByTestId('video-lessons').getByRole('button', { name: '2.2 提示标志' }).click();
+    await passFaceCheck(page);
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="video-player"] video');
+      return v !== null && !v.paused && v.currentTime > 0.5;
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await browser.startTracing(page, { categories: ['toplevel'] });
+    const from = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+    await page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), TRACE_MS);
+    const to = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+    const tasks = mainThreadTasks(await browser.stopTracing());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const longest = Math.max(0, ...tasks);
+    const over = tasks.filter((t) => t > targetTaskMs).length;
+
+    const [videoCold, ...videoWarm] = video;
+    const [pdfCold, ...pdfWarm] = pdf;
+    console.log(
+      [
+        `Course study on loopback (${phone.viewport.width}x${phone.viewport.height} phone, fake camera)`,
+        `tap on a video course card -> first video frame: first ${ms(videoCold ?? Number.NaN)} (screen code, players and hls.js load), ` +
+          `then median ${ms(median(videoWarm))} (${videoWarm.map(ms).join(', ')})`,
+        `tap on a PDF course card -> first page drawn: first ${ms(pdfCold ?? Number.NaN)} (pdf.js and its worker load, document downloaded), ` +
+          `then median ${ms(median(pdfWarm))} from the file cache; at ${cpuSlowdown}x CPU slowdown median ${ms(median(pdfSlow))}`,
+        `a cloud lesson playing with the study timer, ${TRACE_MS / 1000} s at ${cpuSlowdown}x CPU slowdown (video ${from.toFixed(1)} s -> ${to.toFixed(1)} s): ` +
+          `${tasks.length} main-thread tasks, longest ${longest.toFixed(1)} ms, over ${targetTaskMs} ms: ${over} (target 0: ${over === 0 ? 'met' : 'NOT met'})`,
+        `the sign-in screen loads of the players and the PDF view: ${signInFiles.length === 0 ? 'nothing' : signInFiles.join(', ')}`,
+      ].join('\n'),
+    );
+    const out = join(repoRoot, 'test-results');
+    mkdirSync(out, { recursive: true });
+    writeFileSync(
+      join(out, 'bench-study.json'),
+      `${JSON.stringify({ video, pdf, pdfSlow, cpuSlowdown, tasks, longest, over, signInFiles }, null, 2)}\n`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  // A report that could not be made is still not a failed build.
+  console.error('bench (study): could not complete:', error instanceof Error ? error.message : error);
+});
