@@ -20,6 +20,7 @@ test('a 20 s PDF lesson counts down on the screen through its checkpoint to the 
   server,
 }) => {
   test.setTimeout(120_000);
+  await page.clock.install();
   setCheckInterval(server.dbPath, 'zhangsan', 15);
   await signedInAs(page, 'zhangsan');
   await openCourse(page, '微课速学', COURSE);
@@ -30,23 +31,18 @@ test('a 20 s PDF lesson counts down on the screen through its checkpoint to the 
   await expect(toast(page).filter({ hasText: '该课程不支持声纹验证' })).toBeVisible();
   await expect(page.getByText('声纹识别', { exact: true })).toHaveCount(0);
   await passFaceCheck(page);
+  // The screen's timers stand still while it is looked at; no check comes meanwhile.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
 
   const pages = page.getByTestId('pdf-page');
   await expect(pages.first()).toHaveAttribute('data-rendered', 'true');
   await expect(pages).toHaveCount(4);
   const remaining = page.getByTestId('pdf-remaining');
-  await expect(remaining).toHaveText(/^(1\d|20|\d)$/);
+  await expect(remaining).toHaveText(/^(1\d|20)$/);
   await expect(page.getByRole('progressbar', { name: '学习进度' })).toBeVisible();
   await page.screenshot({ path: join(screensDir, 'pdf.png') });
 
-  // The chapter sheet lists the lessons; the current one only closes it.
-  await page.getByTestId('floating-button').click();
-  const sheet = page.locator('.choice-sheet');
-  await expect(sheet.getByText('章节列表')).toBeVisible();
-  await expect(sheet.locator('.choice-sheet__row')).toHaveText([LESSON, '2. 考勤与请假', '3. 岗位安全要求']);
-  await page.screenshot({ path: join(screensDir, 'pdf-chapters.png') });
-  await sheet.getByRole('button', { name: LESSON }).click();
-  await expect(sheet).toHaveCount(0);
+  await page.clock.resume();
 
   let checks = 1;
   await expect
@@ -72,4 +68,14 @@ test('a 20 s PDF lesson counts down on the screen through its checkpoint to the 
   // Finished: no count and no progress bar any more.
   await expect(remaining).toHaveCount(0);
   await expect(page.getByRole('progressbar', { name: '学习进度' })).toHaveCount(0);
+
+  // The chapter sheet lists the lessons; the current one only closes it.
+  await page.getByTestId('floating-button').click();
+  const sheet = page.locator('.choice-sheet');
+  await expect(sheet.getByText('章节列表')).toBeVisible();
+  await expect(sheet.locator('.choice-sheet__row')).toHaveText([LESSON, '2. 考勤与请假', '3. 岗位安全要求']);
+  await page.screenshot({ path: join(screensDir, 'pdf-chapters.png') });
+  await sheet.getByRole('button', { name: LESSON }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('pdf-page-screen')).toBeVisible();
 });

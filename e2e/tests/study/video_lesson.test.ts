@@ -37,15 +37,6 @@ test('a 12 s video lesson is studied from the start check through its checkpoint
   await page.screenshot({ path: join(screensDir, 'study-prompt.png') });
   expect(await playback(page)).toMatchObject({ playing: false });
   await passFaceCheck(page);
-  await expect.poll(async () => (await playback(page)).playing).toBe(true);
-  await expect(video.titleBar).toBeVisible();
-  await page.screenshot({ path: join(screensDir, 'video.png') });
-  // A tap hides the controls, the next shows them, and they hide again by themselves.
-  await video.tap.click();
-  await expect(video.titleBar).toBeHidden();
-  await video.tap.click();
-  await expect(video.bottomBar).toBeVisible();
-  await expect(video.titleBar).toBeHidden({ timeout: 6000 });
 
   // Every check that comes due is passed, until the lesson is finished on the server.
   let checks = 1;
@@ -79,6 +70,13 @@ test('a 12 s video lesson is studied from the start check through its checkpoint
   // Finished: paused at the end, no further check.
   await expect(check.root).toBeHidden();
   expect((await playback(page)).time).toBeGreaterThan(11);
+  // A tap hides the controls, the next shows them, and they hide again by themselves.
+  await expect(video.titleBar).toBeVisible();
+  await video.tap.click();
+  await expect(video.titleBar).toBeHidden();
+  await video.tap.click();
+  await expect(video.bottomBar).toBeVisible();
+  await expect(video.titleBar).toBeHidden({ timeout: 6000 });
 });
 
 test('turned to landscape, the video fills the screen; back in portrait the lessons show again', async ({
@@ -93,6 +91,9 @@ test('turned to landscape, the video fills the screen; back in portrait the less
   const video = videoScreen(page);
   await expect.poll(async () => (await playback(page)).playing).toBe(true);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
+  await expect(video.titleBar).toBeVisible();
+  await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(1);
+  await page.screenshot({ path: join(screensDir, 'video.png') });
   await page.setViewportSize({ width: 915, height: 412 });
   await expect.poll(async () => video.player.boundingBox()).toEqual({ x: 0, y: 0, width: 915, height: 412 });
   await expect(video.lessons).toBeHidden();
