@@ -20,6 +20,36 @@ export function setCheckInterval(dbPath: string, account: string, seconds: numbe
   }
 }
 
+/** Records in the running server's database that the account studied a lesson (as the demo data does). */
+export function studied(
+  dbPath: string,
+  account: string,
+  courseId: number,
+  lesson: string,
+  progress: { breakpoint: number; finish: boolean; minutesAgo: number },
+): void {
+  const db = openDatabase(dbPath);
+  try {
+    const data = openData(db);
+    const user = data.users.byAccount(account);
+    const kpoint = db
+      .prepare('SELECT id FROM course_kpoint WHERE course_id = ? AND name = ? AND type = 2')
+      .pluck()
+      .get(courseId, lesson) as number | undefined;
+    if (!user || kpoint === undefined) throw new Error(`no lesson ${lesson} for ${account}`);
+    data.courses.recordStudy({
+      userId: user.id,
+      kpointId: kpoint,
+      breakpoint: progress.breakpoint,
+      finish: progress.finish,
+      studySeconds: progress.breakpoint,
+      at: Date.now() - progress.minutesAgo * 60_000,
+    });
+  } finally {
+    db.close();
+  }
+}
+
 export interface LessonRecord {
   breakpoint: number;
   finish: number;

@@ -9,6 +9,7 @@ import {
   prompt,
   setCheckInterval,
   signedInAs,
+  studied,
   videoScreen,
 } from '../../support/study.ts';
 
@@ -104,4 +105,38 @@ test('turned to landscape, the video fills the screen; back in portrait the less
   await expect(video.lessons).toBeVisible();
   const box = await video.player.boundingBox();
   expect(box?.height).toBeCloseTo((412 * 9) / 16, 0);
+});
+
+test('a course opens the lesson studied last at the point where it stopped', async ({ page }) => {
+  test.setTimeout(60_000);
+  await signedInAs(page, 'zhangsan');
+  // zhangsan finished its first lesson and stopped 309 s into the second.
+  await openCourse(page, '职业技能', '低压电工安全作业');
+  const video = videoScreen(page);
+  await expect(video.lessons.getByRole('button', { name: '1.2 基本概念与要求' })).toHaveAttribute(
+    'aria-current',
+    'true',
+  );
+  // The 32 min clip is made when first asked for: the start check comes once it is ready.
+  await expect(prompt(page).root).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => (await playback(page)).time).toBeCloseTo(309, 0);
+  expect((await playback(page)).playing).toBe(false);
+  await expect(video.position).toHaveText('05:09');
+});
+
+test('another lesson opens at its own resume point in the same player', async ({ page, server }) => {
+  test.setTimeout(60_000);
+  studied(server.dbPath, 'zhangsan', 45, LESSON, { breakpoint: 12, finish: true, minutesAgo: 5 });
+  studied(server.dbPath, 'zhangsan', 45, '1.2 警告标志', { breakpoint: 8, finish: false, minutesAgo: 10 });
+  await signedInAs(page, 'zhangsan');
+  await openCourse(page, '微课速学', COURSE);
+  const video = videoScreen(page);
+  // The finished lesson studied last: paused at its start, no check.
+  await expect(video.lessons.getByRole('button', { name: LESSON })).toHaveAttribute('aria-current', 'true');
+  await expect(video.bottomBar).toBeVisible();
+  await expect.poll(async () => (await playback(page)).time).toBe(0);
+  await expect(prompt(page).root).toHaveCount(0);
+  await video.lessons.getByRole('button', { name: '1.2 警告标志' }).click();
+  await expect(prompt(page).root).toBeVisible();
+  await expect.poll(async () => (await playback(page)).time).toBeCloseTo(8, 0);
 });

@@ -94,6 +94,8 @@ class WebVodPlayer implements VodPlayer {
   private hls: InstanceType<Hls> | undefined;
   private source: VidAuthSource | undefined;
   private startMs = 0;
+  /** The current source's video is loaded (a seek moves it; before that, it sets the start). */
+  private ready = false;
   private autoPlay = true;
   private durationMs = 0;
   private loading = 0;
@@ -139,10 +141,11 @@ class WebVodPlayer implements VodPlayer {
   setVidAuth(source: VidAuthSource) {
     this.source = source;
     this.startMs = 0;
+    this.ready = false;
   }
 
   seekTo(positionMs: number) {
-    if (this.video.readyState >= HTMLMediaElement.HAVE_METADATA) this.video.currentTime = positionMs / 1000;
+    if (this.ready) this.video.currentTime = positionMs / 1000;
     else this.startMs = positionMs;
   }
 
@@ -205,6 +208,7 @@ class WebVodPlayer implements VodPlayer {
       'loadedmetadata',
       () => {
         if (attempt !== this.loading) return;
+        this.ready = true;
         if (Math.abs(this.video.currentTime - start) > 0.5) this.video.currentTime = start;
         this.onState(VodState.prepared);
         this.onPrepared();
