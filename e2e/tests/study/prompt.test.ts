@@ -1,4 +1,5 @@
-import { apiBase, expect, requestsBefore, test, toast } from '../../support/fixtures.ts';
+import { join } from 'node:path';
+import { apiBase, expect, requestsBefore, screensDir, test, toast } from '../../support/fixtures.ts';
 import { fakeDevices } from '../../support/media.ts';
 import {
   lessonRecord,
@@ -25,6 +26,7 @@ test('cancelling the start check asks first, then closes the course with nothing
   await check.tapOutside();
   const dialog = page.getByRole('dialog').filter({ hasText: '是否退出验证？' });
   await expect(dialog.getByText('提示')).toBeVisible();
+  await page.screenshot({ path: join(screensDir, 'study-cancel.png') });
   await dialog.getByRole('button', { name: '不退出' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(check.root).toBeVisible();
