@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, ScreenModel } from './change_notifier';
 import { get, textForm } from './records';
 
 export type IndicatorState = 'drag' | 'armed' | 'busy' | 'done' | 'failed' | 'noMore';
@@ -145,5 +145,37 @@ export class PagedItems<T extends Item = Item> {
     this.items = [...this.items, ...page];
     this.options.notify();
     return true;
+  }
+}
+
+/**
+ * A screen that is one list paged by "lastid": its set-up loads the first page, pulling down
+ * refreshes and pulling up loads the next page. The screen names its request and id key.
+ */
+export abstract class PagedScreenModel<T extends Item> extends ScreenModel {
+  readonly list: PagedItems<T>;
+
+  constructor(idKey: string) {
+    super();
+    this.list = new PagedItems({
+      fetchPage: (lastid) => this.fetchPage(lastid),
+      idKey,
+      notify: () => this.notifyListeners(),
+    });
+  }
+
+  /** The page after `lastid` ("-1" for the first), or nothing when there was no usable reply. */
+  protected abstract fetchPage(lastid: string): Promise<T[] | undefined>;
+
+  protected override setup(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  refresh(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 }
