@@ -314,6 +314,7 @@ export class DemoMedia {
     if (fs.existsSync(final)) return Promise.resolve(final);
     const made = (async () => {
       fs.mkdirSync(this.dir, { recursive: true });
+      this.removeAbandoned(name);
       const temporary = path.join(
         this.dir,
         `.${name}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`,
@@ -333,5 +334,27 @@ export class DemoMedia {
     })().finally(() => this.making.delete(name));
     this.making.set(name, made);
     return made;
+  }
+
+  /** Temporary copies of `name` left by a server that stopped while making them. */
+  private removeAbandoned(name: string): void {
+    const prefix = `.${name}.`;
+    for (const entry of fs.readdirSync(this.dir)) {
+      if (!entry.startsWith(prefix)) continue;
+      const pid = Number(entry.slice(prefix.length).split('.')[0]);
+      if (Number.isInteger(pid) && pid > 0 && !processRuns(pid)) {
+        fs.rmSync(path.join(this.dir, entry), { recursive: true, force: true });
+      }
+    }
+  }
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

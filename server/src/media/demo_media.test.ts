@@ -1,0 +1,30 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { DemoMedia } from './demo_media.js';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('a document is made once, and what a stopped server left half made is swept away', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-media-'));
+  dirs.push(dir);
+  const spec = { title: '入职须知', subtitle: '新员工', pages: 1 };
+  const first = await new DemoMedia(dir, undefined).pdf(spec);
+  expect(fs.readFileSync(first).subarray(0, 5).toString()).toBe('%PDF-');
+
+  // A process that has ended, and this one (still making its copy).
+  const ended = spawnSync(process.execPath, ['-e', '0']).pid;
+  const name = path.basename(first);
+  fs.rmSync(first);
+  const abandoned = [`.${name}.${ended}.0badc0de`, `.${name}.${ended}.0badc0de.png`];
+  const running = `.${name}.${process.pid}.feedf00d`;
+  for (const entry of [...abandoned, running]) fs.writeFileSync(path.join(dir, entry), '');
+
+  expect(await new DemoMedia(dir, undefined).pdf(spec)).toBe(first);
+  expect(fs.readdirSync(dir).sort()).toEqual([running, name].sort());
+});
