@@ -134,7 +134,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       vodKey: given.vodKey ?? env.vodKey ?? crypto.randomBytes(32).toString('hex'),
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
-    if (opts.prepareMedia) void prepareMicroMedia(media, errorLog);
     const trust = trustFunction(settings.trustProxy);
     const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
 
@@ -190,6 +189,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     };
     app.decorate('ctx', ctx);
     app.addHook('onClose', () => db.close());
+    app.addHook('onClose', () => media.close());
+    // Only a server that could start makes what the cache lacks.
+    if (opts.prepareMedia) {
+      app.addHook('onListen', (done) => {
+        void prepareMicroMedia(media, errorLog);
+        done();
+      });
+    }
 
     const requestLog = opts.requestLog;
     if (requestLog) {

@@ -188,7 +188,8 @@ describe('start-up failures', () => {
     const dir = writableDir('empty');
     fs.writeFileSync(path.join(dir, 'qiming.sqlite'), '');
     if (nobodyCanRun) fs.chownSync(path.join(dir, 'qiming.sqlite'), 65534, 65534);
-    const result = await run({ DATA_DIR: dir });
+    // A server that starts makes the demo media its cache lacks: a cache of its own.
+    const result = await run({ DATA_DIR: dir, DEMO_MEDIA_DIR: writableDir('empty-media') });
     expect(result.stdout).toContain('listening on');
     expect(result.stderr).toBe('');
   }, 20_000);

@@ -28,3 +28,18 @@ test('a document is made once, and what a stopped server left half made is swept
   expect(await new DemoMedia(dir, undefined).pdf(spec)).toBe(first);
   expect(fs.readdirSync(dir).sort()).toEqual([running, name].sort());
 });
+
+test('closing stops a clip being made: its encoder ends and nothing half made stays', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-media-'));
+  dirs.push(dir);
+  const media = new DemoMedia(dir);
+  const making = media.hls({ title: '长视频', subtitle: '演示', seconds: 1800 });
+  // Wait until the encoder writes its first segment.
+  await expect
+    .poll(() => fs.readdirSync(dir).some((entry) => entry.startsWith('.hls-')), { timeout: 10_000 })
+    .toBe(true);
+  media.close();
+  await expect(making).rejects.toThrow();
+  expect(fs.readdirSync(dir)).toEqual([]);
+  await expect(media.pdf({ title: '入职须知', subtitle: '新员工', pages: 1 })).rejects.toThrow(/closed/);
+});

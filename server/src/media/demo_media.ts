@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -75,9 +75,11 @@ export function clockText(seconds: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
 }
 
-function run(binary: string, args: string[]): Promise<void> {
+function run(binary: string, args: string[], running: Set<ChildProcess>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(binary, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    running.add(child);
+    child.once('close', () => running.delete(child));
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
       stderr = (stderr + chunk).slice(-2000);
@@ -187,11 +189,24 @@ const filterQuoted = (value: string) => `'${value.replace(/\\/g, '/').replace(/'
 /** The demo media cache: each call yields the path of a finished file, making it when missing. */
 export class DemoMedia {
   private readonly making = new Map<string, Promise<string>>();
+  private readonly encoders = new Set<ChildProcess>();
+  private stopped = false;
 
   constructor(
     readonly dir: string = DEFAULT_MEDIA_DIR,
     private readonly ffmpeg: string | undefined = ffmpegBinary(),
   ) {}
+
+  /** Whether `close` ran: nothing more is made, and what was being made was dropped. */
+  get closed(): boolean {
+    return this.stopped;
+  }
+
+  /** Stops the encoders still running (a server that stops leaves no ffmpeg behind). */
+  close(): void {
+    this.stopped = true;
+    for (const child of this.encoders) child.kill('SIGKILL');
+  }
 
   /** An HLS rendition (hd): the folder of index.m3u8 and its segments. */
   hls(spec: ClipSpec): Promise<string> {
@@ -261,42 +276,46 @@ export class DemoMedia {
       `drawtext=fontfile=${filterQuoted(fontFile())}:text='%{pts\\:gmtime\\:0\\:${clock}}'` +
       `:fontcolor=white:fontsize=${Math.round(40 * k)}:x=(w-tw)/2:y=${Math.round(140 * k)}`;
     try {
-      await run(this.ffmpeg, [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        `color=c=black:s=${width}x${height}:r=${fps}:d=${seconds}`,
-        '-i',
-        background,
-        '-f',
-        'lavfi',
-        '-i',
-        `color=c=0x4fc3f7:s=${width}x${Math.round(6 * k)}:r=${fps}:d=${seconds}`,
-        '-filter_complex',
-        filter,
-        '-an',
-        '-c:v',
-        'libx264',
-        '-preset',
-        'veryfast',
-        '-tune',
-        'stillimage',
-        '-crf',
-        '30',
-        '-pix_fmt',
-        'yuv420p',
-        '-g',
-        String(gop),
-        '-keyint_min',
-        String(gop),
-        '-sc_threshold',
-        '0',
-        ...output(out),
-      ]);
+      await run(
+        this.ffmpeg,
+        [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-y',
+          '-f',
+          'lavfi',
+          '-i',
+          `color=c=black:s=${width}x${height}:r=${fps}:d=${seconds}`,
+          '-i',
+          background,
+          '-f',
+          'lavfi',
+          '-i',
+          `color=c=0x4fc3f7:s=${width}x${Math.round(6 * k)}:r=${fps}:d=${seconds}`,
+          '-filter_complex',
+          filter,
+          '-an',
+          '-c:v',
+          'libx264',
+          '-preset',
+          'veryfast',
+          '-tune',
+          'stillimage',
+          '-crf',
+          '30',
+          '-pix_fmt',
+          'yuv420p',
+          '-g',
+          String(gop),
+          '-keyint_min',
+          String(gop),
+          '-sc_threshold',
+          '0',
+          ...output(out),
+        ],
+        this.encoders,
+      );
     } finally {
       fs.rmSync(background, { force: true });
     }
@@ -312,6 +331,7 @@ export class DemoMedia {
     const pending = this.making.get(name);
     if (pending) return pending;
     if (fs.existsSync(final)) return Promise.resolve(final);
+    if (this.stopped) return Promise.reject(new Error('the demo media cache is closed'));
     const made = (async () => {
       fs.mkdirSync(this.dir, { recursive: true });
       this.removeAbandoned(name);

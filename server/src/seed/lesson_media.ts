@@ -270,12 +270,13 @@ export async function prepareMicroMedia(
   });
   let failed = false;
   const worker = async () => {
-    for (let job = jobs.shift(); job && !failed; job = jobs.shift()) {
+    for (let job = jobs.shift(); job && !failed && !media.closed; job = jobs.shift()) {
       try {
         await job();
       } catch (error) {
         failed = true;
-        log(`demo media: ${error instanceof Error ? error.message : String(error)}`);
+        // A server that stops drops what it was making: nothing to report.
+        if (!media.closed) log(`demo media: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
   };
