@@ -6,20 +6,20 @@ import './overlays.css';
 /** Draws a dialog or sheet that a screen model put on the navigator; its answer closes it. */
 export function OverlayView({ overlay }: { overlay: Overlay }) {
   const { navigator } = useApp();
-  const { spec } = overlay;
-  if (spec.type === 'confirm') {
+  const { options } = overlay;
+  if (options.type === 'confirm') {
     return (
       <Dialog
         visible
         getContainer={null}
-        title={spec.title}
-        content={spec.content}
+        title={options.title}
+        content={options.content}
         closeOnMaskClick={false}
         closeOnAction={false}
         actions={[
           [
-            { key: 'cancel', text: spec.cancelText },
-            { key: 'confirm', text: spec.confirmText, bold: true },
+            { key: 'cancel', text: options.cancelText },
+            { key: 'confirm', text: options.confirmText, bold: true },
           ],
         ]}
         onAction={(action) => navigator.pop(action.key === 'confirm')}
@@ -34,9 +34,9 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
       bodyClassName="choice-sheet"
       data-testid="choice-sheet"
     >
-      <div className="choice-sheet__title">{spec.title}</div>
+      <div className="choice-sheet__title">{options.title}</div>
       <div className="choice-sheet__rows">
-        {spec.rows.map((row, i) => (
+        {options.rows.map((row, i) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a fixed list.
             key={i}

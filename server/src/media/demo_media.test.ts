@@ -13,8 +13,8 @@ afterEach(() => {
 test('a document is made once, and what a stopped server left half made is swept away', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-media-'));
   dirs.push(dir);
-  const spec = { title: '入职须知', subtitle: '新员工', pages: 1 };
-  const first = await new DemoMedia(dir, undefined).pdf(spec);
+  const content = { title: '入职须知', subtitle: '新员工', pages: 1 };
+  const first = await new DemoMedia(dir, undefined).pdf(content);
   expect(fs.readFileSync(first).subarray(0, 5).toString()).toBe('%PDF-');
 
   // A process that has ended, and this one (still making its copy).
@@ -25,7 +25,7 @@ test('a document is made once, and what a stopped server left half made is swept
   const running = `.${name}.${process.pid}.feedf00d`;
   for (const entry of [...abandoned, running]) fs.writeFileSync(path.join(dir, entry), '');
 
-  expect(await new DemoMedia(dir, undefined).pdf(spec)).toBe(first);
+  expect(await new DemoMedia(dir, undefined).pdf(content)).toBe(first);
   expect(fs.readdirSync(dir).sort()).toEqual([running, name].sort());
 });
 

@@ -25,7 +25,7 @@ export const DEFAULT_MEDIA_DIR = path.resolve(
   '../../demo-media',
 );
 
-export interface ClipSpec {
+export interface ClipContent {
   /** The lesson's title, large in the middle. */
   title: string;
   /** The course's name, small above it. */
@@ -33,7 +33,7 @@ export interface ClipSpec {
   seconds: number;
 }
 
-export interface DocumentSpec {
+export interface DocumentContent {
   title: string;
   subtitle: string;
   /** Pages after the cover. */
@@ -92,7 +92,7 @@ function run(binary: string, args: string[], running: Set<ChildProcess>): Promis
   });
 }
 
-function paintClipBackground(spec: ClipSpec) {
+function paintClipBackground(content: ClipContent) {
   return (ctx: Context, width: number, height: number) => {
     const gradient = ctx.createLinearGradient(0, 0, width, height);
     gradient.addColorStop(0, '#0d2b4e');
@@ -100,14 +100,14 @@ function paintClipBackground(spec: ClipSpec) {
     ctx.fillStyle = gradient;
     ctx.fillRect(0, 0, width, height);
     const k = width / 480;
-    text(ctx, spec.subtitle, width / 2, 30 * k, {
+    text(ctx, content.subtitle, width / 2, 30 * k, {
       size: 15 * k,
       color: 'rgba(255,255,255,0.72)',
       align: 'center',
       maxWidth: width - 40 * k,
     });
     ctx.font = font(24 * k, true);
-    const lines = wrapLines(ctx, spec.title, width - 60 * k, 2);
+    const lines = wrapLines(ctx, content.title, width - 60 * k, 2);
     lines.forEach((line, i) => {
       text(ctx, line, width / 2, (72 + i * 32) * k, {
         size: 24 * k,
@@ -121,7 +121,7 @@ function paintClipBackground(spec: ClipSpec) {
     ctx.beginPath();
     ctx.roundRect(width / 2 - 90 * k, 128 * k, 180 * k, 64 * k, 12 * k);
     ctx.fill();
-    text(ctx, `演示视频 · 时长 ${clockText(spec.seconds)}`, width / 2, 228 * k, {
+    text(ctx, `演示视频 · 时长 ${clockText(content.seconds)}`, width / 2, 228 * k, {
       size: 13 * k,
       color: 'rgba(255,255,255,0.75)',
       align: 'center',
@@ -138,7 +138,7 @@ const PARAGRAPHS = [
   '发现他人违章行为应及时劝阻，发生事故应立即报告，保护好现场，配合开展事故调查和整改工作。',
 ];
 
-function paintPage(spec: DocumentSpec, page: number) {
+function paintPage(content: DocumentContent, page: number) {
   return (ctx: Context, width: number, height: number) => {
     const k = width / 840;
     ctx.fillStyle = '#ffffff';
@@ -146,14 +146,14 @@ function paintPage(spec: DocumentSpec, page: number) {
     ctx.fillStyle = '#1f66f0';
     ctx.fillRect(0, 0, width, 14 * k);
     if (page === 0) {
-      text(ctx, spec.subtitle, width / 2, 360 * k, { size: 30 * k, color: '#555', align: 'center' });
+      text(ctx, content.subtitle, width / 2, 360 * k, { size: 30 * k, color: '#555', align: 'center' });
       ctx.font = font(52 * k, true);
-      wrapLines(ctx, spec.title, width - 160 * k, 3).forEach((line, i) => {
+      wrapLines(ctx, content.title, width - 160 * k, 3).forEach((line, i) => {
         text(ctx, line, width / 2, (470 + i * 72) * k, { size: 52 * k, bold: true, align: 'center' });
       });
       text(ctx, '启明学堂 · 培训资料', width / 2, 1040 * k, { size: 24 * k, color: '#888', align: 'center' });
     } else {
-      text(ctx, `${spec.title}（${page}）`, 70 * k, 110 * k, {
+      text(ctx, `${content.title}（${page}）`, 70 * k, 110 * k, {
         size: 34 * k,
         bold: true,
         maxWidth: width - 140 * k,
@@ -172,7 +172,7 @@ function paintPage(spec: DocumentSpec, page: number) {
         y += 34 * k;
       }
     }
-    text(ctx, `— ${page + 1} / ${spec.pages + 1} —`, width / 2, height - 50 * k, {
+    text(ctx, `— ${page + 1} / ${content.pages + 1} —`, width / 2, height - 50 * k, {
       size: 22 * k,
       color: '#999',
       align: 'center',
@@ -209,15 +209,15 @@ export class DemoMedia {
   }
 
   /** An HLS rendition (hd): the folder of index.m3u8 and its segments. */
-  hls(spec: ClipSpec): Promise<string> {
-    return this.make(`hls-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'hls', spec })}`, (out) =>
-      this.encode(spec, 'hd', out, (target) => {
+  hls(content: ClipContent): Promise<string> {
+    return this.make(`hls-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'hls', content })}`, (out) =>
+      this.encode(content, 'hd', out, (target) => {
         fs.mkdirSync(target);
         return [
           '-f',
           'hls',
           '-hls_time',
-          String(segmentSeconds(spec.seconds)),
+          String(segmentSeconds(content.seconds)),
           '-hls_playlist_type',
           'vod',
           '-hls_segment_filename',
@@ -229,22 +229,22 @@ export class DemoMedia {
   }
 
   /** An MP4 file (H.264, moov first) of the rendition. */
-  mp4(spec: ClipSpec, rendition: Rendition): Promise<string> {
-    const name = `mp4-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'mp4', rendition, spec })}.mp4`;
+  mp4(content: ClipContent, rendition: Rendition): Promise<string> {
+    const name = `mp4-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'mp4', rendition, content })}.mp4`;
     return this.make(name, (out) =>
-      this.encode(spec, rendition, out, (target) => ['-movflags', '+faststart', '-f', 'mp4', target]),
+      this.encode(content, rendition, out, (target) => ['-movflags', '+faststart', '-f', 'mp4', target]),
     );
   }
 
   /** A PDF of a cover and `pages` pages of Chinese text, drawn and embedded as pictures. */
-  pdf(spec: DocumentSpec): Promise<string> {
-    const name = `pdf-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'pdf', spec })}.pdf`;
+  pdf(content: DocumentContent): Promise<string> {
+    const name = `pdf-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'pdf', content })}.pdf`;
     return this.make(name, async (out) => {
       const doc = await PDFDocument.create();
-      doc.setTitle(spec.title);
+      doc.setTitle(content.title);
       doc.setAuthor('启明学堂');
-      for (let page = 0; page <= spec.pages; page++) {
-        const jpeg = drawPicture(840, 1188, paintPage(spec, page), { format: 'jpeg', quality: 80 });
+      for (let page = 0; page <= content.pages; page++) {
+        const jpeg = drawPicture(840, 1188, paintPage(content, page), { format: 'jpeg', quality: 80 });
         const image = await doc.embedJpg(jpeg);
         const sheet = doc.addPage([595.28, 841.89]);
         sheet.drawImage(image, { x: 0, y: 0, width: sheet.getWidth(), height: sheet.getHeight() });
@@ -254,20 +254,20 @@ export class DemoMedia {
   }
 
   private async encode(
-    spec: ClipSpec,
+    content: ClipContent,
     rendition: Rendition,
     out: string,
     output: (target: string) => string[],
   ): Promise<void> {
     if (!this.ffmpeg) throw new Error('no ffmpeg for this platform: demo clips cannot be made');
     const { width, height } = SIZES[rendition];
-    const seconds = Math.max(1, Math.round(spec.seconds));
+    const seconds = Math.max(1, Math.round(content.seconds));
     // Short clips move smoothly; long ones tick once a second, which keeps them small.
     const fps = seconds > 60 ? 2 : 10;
     // A key frame at every segment's start (HLS cuts there) and no more often.
     const gop = fps * segmentSeconds(seconds);
     const background = `${out}.png`;
-    fs.writeFileSync(background, drawPicture(width, height, paintClipBackground(spec)));
+    fs.writeFileSync(background, drawPicture(width, height, paintClipBackground(content)));
     const k = width / 480;
     const clock = seconds >= 3600 ? '%H\\\\\\:%M\\\\\\:%S' : '%M\\\\\\:%S';
     // The drawn background is decoded once and laid over a plain source of the clip's length.

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Data } from '../data/index.js';
-import type { ClipSpec, DemoMedia, DocumentSpec } from '../media/demo_media.js';
+import type { ClipContent, DemoMedia, DocumentContent } from '../media/demo_media.js';
 import { CHAPTERS, DEMO_COURSES, type PlayType } from './courses.js';
 
 // Where every demo lesson's video or document is, and the short "micro" courses made for trying
@@ -238,7 +238,7 @@ export function seedMicroCourses(data: Data, now: number): void {
 }
 
 /** What each micro lesson needs made: its clip (both outside renditions) or its document. */
-type MediaItem = { source: Source; clip?: ClipSpec; document?: DocumentSpec };
+type MediaItem = { source: Source; clip?: ClipContent; document?: DocumentContent };
 
 export function microMedia(): MediaItem[] {
   return MICRO_COURSES.flatMap((c) =>

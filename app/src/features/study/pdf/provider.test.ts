@@ -109,8 +109,8 @@ describe('the PDF course screen', () => {
     ]);
     await answer(FACE);
     void p.kPointListButtonClicked();
-    const sheet = nav.top?.content as { spec: { title: string; rows: unknown[] } };
-    expect(sheet.spec).toEqual({
+    const sheet = nav.top?.content as { options: { title: string; rows: unknown[] } };
+    expect(sheet.options).toEqual({
       type: 'sheet',
       title: '章节列表',
       rows: [
