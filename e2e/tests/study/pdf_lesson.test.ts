@@ -74,6 +74,8 @@ test('a 20 s PDF lesson counts down on the screen through its checkpoint to the 
   const sheet = page.locator('.choice-sheet');
   await expect(sheet.getByText('章节列表')).toBeVisible();
   await expect(sheet.locator('.choice-sheet__row')).toHaveText([LESSON, '2. 考勤与请假', '3. 岗位安全要求']);
+  // The picture shows the sheet itself, not the passed check's toast over its title.
+  await expect(page.getByText('认证通过')).toHaveCount(0);
   await page.screenshot({ path: join(screensDir, 'pdf-chapters.png') });
   await sheet.getByRole('button', { name: LESSON }).click();
   await expect(sheet).toHaveCount(0);
