@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { afterReport, computeCheckpoints, isCheckDue, readCheckInterval } from './checkpoints';
+import {
+  afterReport,
+  computeCheckpoints,
+  isCheckDue,
+  MAX_CHECKPOINTS,
+  readCheckInterval,
+} from './checkpoints';
 
 describe('the check interval of the user record', () => {
   it.each([
@@ -48,6 +54,12 @@ describe('the checkpoints of a lesson', () => {
       });
     }
     expect(new Set(runs.map((run) => run[0])).size).toBeGreaterThan(50);
+  });
+
+  it('keeps a length no lesson has (the largest the record reader takes) to a list that fits', () => {
+    const checkpoints = computeCheckpoints(999_999_999_999 * 60, 0, 1, lowest);
+    expect(checkpoints).toHaveLength(MAX_CHECKPOINTS);
+    expect(checkpoints.slice(0, 3)).toEqual([0, 1, 2]);
   });
 });
 

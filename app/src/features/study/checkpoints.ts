@@ -8,6 +8,12 @@ export type StudyCheckpoint = number;
 const MAX_INTERVAL = 2 ** 32;
 
 /**
+ * At most this many windows get a checkpoint (a day and more at a 1-second interval): a lesson
+ * length no lesson has must not make a list the browser cannot hold.
+ */
+export const MAX_CHECKPOINTS = 100_000;
+
+/**
  * The check interval of the user record's "interval" param: a whole number of seconds from 1
  * to 2³²; anything else (absent, "abc", "0", "2.5") is no interval.
  */
@@ -30,7 +36,7 @@ export function computeCheckpoints(
   random: () => number = Math.random,
 ): StudyCheckpoint[] {
   if (interval !== undefined && interval < length) {
-    const windows = Math.trunc((length - studied) / interval);
+    const windows = Math.min(MAX_CHECKPOINTS, Math.trunc((length - studied) / interval));
     return Array.from(
       { length: Math.max(0, windows) },
       (_, i) => studied + i * interval + Math.floor(random() * interval),
