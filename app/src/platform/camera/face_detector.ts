@@ -35,7 +35,7 @@ interface TfRuntime {
   setBackend(name: string): Promise<boolean>;
   ready(): Promise<void>;
   getBackend(): string;
-  io: { decodeWeights(data: ArrayBuffer, specs: WeightEntry[]): unknown };
+  io: { decodeWeights(data: ArrayBuffer, entries: WeightEntry[]): unknown };
 }
 
 let loaded: Promise<FaceDetector> | undefined;
@@ -51,8 +51,8 @@ async function load(inputSize: number): Promise<FaceDetector> {
   await tf.ready();
   const response = await fetch(weightsUrl);
   if (!response.ok) throw new Error(`detector weights: HTTP ${response.status}`);
-  const specs = (manifest as { weights: WeightEntry[] }[]).flatMap((group) => group.weights);
-  const weights = tf.io.decodeWeights(await response.arrayBuffer(), specs);
+  const entries = (manifest as { weights: WeightEntry[] }[]).flatMap((group) => group.weights);
+  const weights = tf.io.decodeWeights(await response.arrayBuffer(), entries);
   faceapi.nets.tinyFaceDetector.loadFromWeightMap(
     weights as Parameters<typeof faceapi.nets.tinyFaceDetector.loadFromWeightMap>[0],
   );
