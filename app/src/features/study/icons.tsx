@@ -1,26 +1,5 @@
-/** The study screens' icons, drawn inline so they scale and take the text colour. */
-import type { SVGProps } from 'react';
-
-type IconProps = SVGProps<SVGSVGElement>;
-
-function Icon({ children, ...props }: IconProps) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      {...props}
-    >
-      {children}
-    </svg>
-  );
-}
+/** The study screens' icons, on the app's line-icon base. */
+import { Icon, type IconProps } from '../../ui/icons';
 
 export const BackIcon = (p: IconProps) => (
   <Icon {...p}>
