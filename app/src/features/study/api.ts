@@ -1,23 +1,34 @@
-import { type MainModel, noData } from '../../core/main_model';
+import { type MainModel, noData, type Read } from '../../core/main_model';
 import { mapList } from '../../core/records';
 import { readCourseInfo, readKesuVideo } from './records';
 
 /** How a request that changes the study record went: the screen closes on a refusal only. */
 export type Outcome = 'ok' | 'refused' | 'no-reply';
 
-async function outcome(
+/** The request's record, and whether the server refused it (its "message" shown as a toast). */
+async function requestNotingRefusal<T>(
   main: MainModel,
   path: string,
   form: Record<string, string | undefined>,
-): Promise<Outcome> {
+  read: Read<T>,
+): Promise<{ data: T | undefined; refused: boolean }> {
   let refused = false;
-  const done = await main.request(path, form, noData, {
+  const data = await main.request(path, form, read, {
     onRefused: (message) => {
       refused = true;
       main.toast(message);
     },
   });
-  return done ? 'ok' : refused ? 'refused' : 'no-reply';
+  return { data, refused };
+}
+
+async function outcome(
+  main: MainModel,
+  path: string,
+  form: Record<string, string | undefined>,
+): Promise<Outcome> {
+  const { data, refused } = await requestNotingRefusal(main, path, form, noData);
+  return data ? 'ok' : refused ? 'refused' : 'no-reply';
 }
 
 export interface StudyReportForm {
@@ -41,26 +52,19 @@ export const studyApi = {
 
   /** A course and its headings and lessons; a refusal is reported as refused (after its toast). */
   courseInfo: async (main: MainModel, id: string) => {
-    let refused = false;
-    const info = await main.request('/learn/courseinfo', { id }, readCourseInfo, {
-      onRefused: (message) => {
-        refused = true;
-        main.toast(message);
-      },
-    });
-    return { info, refused };
+    const { data, refused } = await requestNotingRefusal(main, '/learn/courseinfo', { id }, readCourseInfo);
+    return { info: data, refused };
   },
 
   /** A cloud lesson's video id and play credential. */
   kesuVideo: async (main: MainModel, kpoint: string) => {
-    let refused = false;
-    const video = await main.request('/learn/getkesuvideo', { kpoint }, readKesuVideo, {
-      onRefused: (message) => {
-        refused = true;
-        main.toast(message);
-      },
-    });
-    return { video, refused };
+    const { data, refused } = await requestNotingRefusal(
+      main,
+      '/learn/getkesuvideo',
+      { kpoint },
+      readKesuVideo,
+    );
+    return { video: data, refused };
   },
 
   playStart: (main: MainModel, kpoint: string) => outcome(main, '/learn/playstart', { kpoint }),
