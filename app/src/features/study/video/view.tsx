@@ -66,14 +66,7 @@ export function VideoPage({ args }: ScreenProps<VideoArgs>) {
           <Controls p={p} />
         ) : (
           <div className="video__top">
-            <button
-              type="button"
-              className="video__icon-button"
-              aria-label="返回"
-              onClick={() => p.backBtnPressed()}
-            >
-              <BackIcon />
-            </button>
+            <BackButton p={p} />
           </div>
         )}
       </div>
@@ -104,6 +97,15 @@ export function VideoPage({ args }: ScreenProps<VideoArgs>) {
         </div>
       </div>
     </div>
+  );
+}
+
+/** The arrow over the picture: release the study, then close. */
+function BackButton({ p }: { p: VideoProvider }) {
+  return (
+    <button type="button" className="video__icon-button" aria-label="返回" onClick={() => p.backBtnPressed()}>
+      <BackIcon />
+    </button>
   );
 }
 
@@ -146,14 +148,7 @@ function Controls({ p }: { p: VideoProvider }) {
       />
       {p.controlsVisible && (
         <div className="video__top video__top--bar" data-testid="video-title-bar">
-          <button
-            type="button"
-            className="video__icon-button"
-            aria-label="返回"
-            onClick={() => p.backBtnPressed()}
-          >
-            <BackIcon />
-          </button>
+          <BackButton p={p} />
           <span className="video__title">{lessonRecord.name(p.currentLesson)}</span>
         </div>
       )}
