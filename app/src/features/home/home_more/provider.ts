@@ -1,19 +1,17 @@
-import { ScreenModel } from '../../../core/change_notifier';
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
-import { PagedItems } from '../../../core/paged_list';
+import { PagedScreenModel } from '../../../core/paged_list';
 import type { JsonMap } from '../../../core/records';
 import type { Services } from '../../../platform/services';
 import { homeApi } from '../api';
 import { firstCategories } from '../categories';
 
 /** The course catalogue: a category's courses page by page, with a search. */
-export class Home_moreProvider extends ScreenModel {
+export class Home_moreProvider extends PagedScreenModel<JsonMap> {
   /** The search input as typed. */
   searchText = '';
   firstTypeId = 0;
   secondTypeId = 0;
-  readonly list: PagedItems<JsonMap>;
   /** The search text the current list was started with; its further pages keep to it. */
   private listSearch = '';
 
@@ -22,19 +20,15 @@ export class Home_moreProvider extends ScreenModel {
     readonly navigator: Navigator,
     readonly services: Services,
   ) {
-    super();
-    this.list = new PagedItems({
-      fetchPage: (lastid) => this.getVideoList(lastid),
-      idKey: 'course_id',
-      notify: () => this.notifyListeners(),
-    });
+    super('course_id');
   }
 
   get courses(): JsonMap[] {
     return this.list.items;
   }
 
-  protected override setup(): void {
+  /** The first category is chosen, and its list started, instead of a list of no category. */
+  protected override async setup(): Promise<void> {
     const first = firstCategories(this.main.dic)[0];
     if (first) this.updateFirstType(first.id);
   }
@@ -58,17 +52,8 @@ export class Home_moreProvider extends ScreenModel {
     this.notifyListeners();
   }
 
-  /** Pull-down, or the search submitted: the first page again. */
-  refresh(): Promise<void> {
-    return this.list.refresh();
-  }
-
-  loadMore(): Promise<void> {
-    return this.list.loadMore();
-  }
-
   /** "/home/getnewcourselist" for the page after lastid of the selected category. */
-  private getVideoList(lastid: string): Promise<JsonMap[] | undefined> {
+  protected override fetchPage(lastid: string): Promise<JsonMap[] | undefined> {
     // A first page takes the text as typed now; a later page must not mix in a text typed
     // since but not submitted.
     if (lastid === '-1') this.listSearch = this.searchText;
