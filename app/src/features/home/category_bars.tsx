@@ -1,5 +1,5 @@
 import type { PublicDic } from '../../core/public_dic';
-import { firstCategories, secondCategories } from './categories';
+import { type Category, firstCategories, secondCategories } from './categories';
 import './category_bars.css';
 
 interface Props {
@@ -14,40 +14,35 @@ interface Props {
 export function CategoryBars(p: Props) {
   return (
     <>
-      {_firstTypeBar(p)}
-      {_secondTypeBar(p)}
+      {_typeBar('first', 'type-bar__first', firstCategories(p.dic), p.firstTypeId, p.updateFirstType)}
+      {_typeBar(
+        'second',
+        'type-bar__pill',
+        secondCategories(p.dic, p.firstTypeId),
+        p.secondTypeId,
+        p.updateSecondType,
+      )}
     </>
   );
 }
 
-function _firstTypeBar({ dic, firstTypeId, updateFirstType }: Props) {
+/** One bar: a button per category, the selected one pressed. */
+function _typeBar(
+  level: 'first' | 'second',
+  item: string,
+  categories: readonly Category[],
+  selected: number,
+  select: (id: number) => void,
+) {
   return (
-    <div className="type-bar type-bar--first">
-      {firstCategories(dic).map((c) => (
+    <div className={`type-bar type-bar--${level}`}>
+      {categories.map((c) => (
         <button
           key={c.id}
           type="button"
-          aria-pressed={c.id === firstTypeId}
-          className={`type-bar__first${c.id === firstTypeId ? ' type-bar__first--on' : ''}`}
-          onClick={() => updateFirstType(c.id)}
-        >
-          {c.name}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function _secondTypeBar({ dic, firstTypeId, secondTypeId, updateSecondType }: Props) {
-  return (
-    <div className="type-bar type-bar--second">
-      {secondCategories(dic, firstTypeId).map((c) => (
-        <button
-          key={c.id}
-          type="button"
-          aria-pressed={c.id === secondTypeId}
-          className={`type-bar__pill${c.id === secondTypeId ? ' type-bar__pill--on' : ''}`}
-          onClick={() => updateSecondType(c.id)}
+          aria-pressed={c.id === selected}
+          className={`${item}${c.id === selected ? ` ${item}--on` : ''}`}
+          onClick={() => select(c.id)}
         >
           {c.name}
         </button>
