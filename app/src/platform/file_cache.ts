@@ -1,6 +1,8 @@
 // The download cache: a file fetched once by its address and then served from the device
 // (Cache Storage where the page may use it, else memory for the page's lifetime).
 
+import type { Fetch } from './services';
+
 /** A downloaded file; `path` is what the cache reads it back by. */
 export interface CachedFile {
   path: string;
@@ -12,8 +14,6 @@ export interface FileCache {
   /** The bytes of a file the cache gave out; undefined when it is gone. */
   read(path: string): Promise<Uint8Array | undefined>;
 }
-
-type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 const CACHE_NAME = 'qiming-files';
 

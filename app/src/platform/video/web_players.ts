@@ -1,4 +1,5 @@
 import type HlsType from 'hls.js';
+import type { Fetch } from '../services';
 import { platformView } from './platform_views';
 import {
   type NetworkPlayerValue,
@@ -14,7 +15,6 @@ import {
 // for the HLS address of a video id and credential, and plays it through hls.js where the
 // browser has Media Source Extensions, else through the browser's own HLS (Safari, iOS).
 
-type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 type Hls = typeof HlsType;
 
 const PLAY_INFO_TIMEOUT_MS = 30_000;
