@@ -7,6 +7,7 @@ import type {
   VideoPlayers,
   VodPlayer,
 } from '../platform/video/players';
+import { VodInfo } from '../platform/video/players';
 
 export class FakeVodPlayer implements VodPlayer {
   readonly calls: string[] = [];
@@ -73,10 +74,10 @@ export class FakeVodPlayer implements VodPlayer {
     this.state(state);
   }
   emitPosition(ms: number) {
-    this.info(2, ms);
+    this.info(VodInfo.currentPosition, ms);
   }
   emitBuffered(ms: number) {
-    this.info(1, ms);
+    this.info(VodInfo.bufferedPosition, ms);
   }
   emitError(message: string) {
     this.error(message);
