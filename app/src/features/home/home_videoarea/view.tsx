@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import type { JsonMap } from '../../../core/records';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { useNotifier } from '../../../core/use_notifier';
-import { ForwardIcon } from '../../../ui/icons';
+import { MoreButton } from '../../../ui/more_button';
 import { CategoryBars } from '../category_bars';
 import { VideoCoverWidget } from '../course_card/view';
 import { Home_videoareaProvider } from './provider';
@@ -32,10 +32,7 @@ function _titleBar(moreButtonPressed: () => void) {
     <div className="videoarea__bar">
       <span className="videoarea__dot" aria-hidden="true" />
       <span className="videoarea__title">最新视频</span>
-      <button type="button" className="videoarea__more" onClick={moreButtonPressed}>
-        更多
-        <ForwardIcon className="videoarea__arrow" />
-      </button>
+      <MoreButton onClick={moreButtonPressed} />
     </div>
   );
 }

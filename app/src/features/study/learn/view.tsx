@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/records';
 import { useProvider } from '../../../core/screen_context';
 import { ChunkedList } from '../../../ui/chunked_list';
-import { ForwardIcon } from '../../../ui/icons';
+import { MoreButton } from '../../../ui/more_button';
 import { PagedList } from '../../../ui/paged_list';
 import { useRevealed } from '../../../ui/reveal';
 import { VideoCoverWidget } from '../../home/records';
@@ -32,10 +32,7 @@ export function LearnPage() {
       <div className="learn__title">
         <span className="learn__point" aria-hidden="true" />
         <span className="learn__title-text">近期学习</span>
-        <button type="button" className="learn__more" onClick={() => p.open('/learnMore')}>
-          更多
-          <ForwardIcon className="learn__arrow" />
-        </button>
+        <MoreButton onClick={() => p.open('/learnMore')} />
       </div>
       <PagedList className="learn__list" controller={p.list.controller} onRefresh={() => p.refresh()}>
         <RecentCourses courses={p.courses} loaded={p.list.controller.updatedAt !== null} />
