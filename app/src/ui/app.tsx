@@ -78,7 +78,7 @@ function LoadingOverlay({ app, feedback }: { app: AppServices; feedback: Feedbac
 }
 
 /** The browser's and Android's back action go to the top screen. */
-function useBackAction({ navigator, services }: AppServices) {
+function useSystemBack({ navigator, services }: AppServices) {
   useEffect(() => {
     // One extra history entry catches the back action; a reload finds it already there.
     const guard = { qimingGuard: true };
@@ -107,7 +107,7 @@ export function MyApp({ app, feedback }: { app: AppServices; feedback: FeedbackH
     app.services.device.transparentStatusBar();
     document.title = '远程培训平台';
   }, [app]);
-  useBackAction(app);
+  useSystemBack(app);
   return (
     <AppContext.Provider value={app}>
       <div className="app-column">
