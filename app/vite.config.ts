@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { startUpScript } from './src/boot/inline_script.ts';
+import { SERVICE_DEFAULTS } from './src/platform/settings.ts';
 
 /** Puts the page's start-up script at the top of the head: it must run before anything else. */
 function startUp(apiBase: string): Plugin {
@@ -41,23 +42,13 @@ function entryAfterFirstPaint(): Plugin {
   };
 }
 
-/** The settings that name a service the client reaches (the same as in src/platform/settings.ts). */
-const SERVICE_SETTINGS = [
-  'VITE_API_BASE',
-  'VITE_VOICE_BASE',
-  'VITE_VIDEO_ID_BASE',
-  'VITE_VIDEO_FILE_BASE',
-  'VITE_OCR_ENDPOINT',
-  'VITE_PLAY_INFO_BASE',
-];
-
 /**
  * Writes service-origins.json: the origins of the services this build reaches elsewhere than
  * at the page's own server. The server puts them into the page's Content-Security-Policy.
  */
 function serviceOrigins(env: Record<string, string>): Plugin {
   const origins = new Set<string>();
-  for (const name of SERVICE_SETTINGS) {
+  for (const name of Object.keys(SERVICE_DEFAULTS)) {
     const value = env[name];
     if (value && /^https?:\/\//i.test(value)) origins.add(new URL(value).origin);
   }
@@ -79,7 +70,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      startUp((env.VITE_API_BASE || '/api2/4.0/app').replace(/\/$/, '')),
+      startUp((env.VITE_API_BASE || SERVICE_DEFAULTS.VITE_API_BASE).replace(/\/$/, '')),
       entryAfterFirstPaint(),
       serviceOrigins(env),
     ],

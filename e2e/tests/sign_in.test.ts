@@ -237,7 +237,7 @@ test.describe('face and voiceprint sign-in', () => {
     await screen.agree.click();
     await page.getByRole('button', { name: '面部识别登录' }).click();
     await expect(toast(page)).toHaveText('未录入人脸信息');
-    await expect(page.getByText('人脸识别')).toBeHidden();
+    await expect(page.getByText('人脸识别', { exact: true })).toBeHidden();
     await expect(screen.account).toHaveValue('wangwu');
   });
 
@@ -254,12 +254,12 @@ test.describe('face and voiceprint sign-in', () => {
     await screen.account.fill('zhangsan');
     await screen.agree.click();
     await page.getByRole('button', { name: '面部识别登录' }).click();
-    await expect(page.getByText('人脸识别')).toBeVisible();
+    await expect(page.getByText('人脸识别', { exact: true })).toBeVisible();
     await expect(screen.submit).toBeHidden();
 
     await page.goBack();
     await expect(screen.submit).toBeVisible();
-    await expect(page.getByText('人脸识别')).toBeHidden();
+    await expect(page.getByText('人脸识别', { exact: true })).toBeHidden();
     await expect(screen.account).toHaveValue('zhangsan');
     await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
     const received = await requestsBefore(page, server);

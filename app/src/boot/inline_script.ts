@@ -1,3 +1,5 @@
+import { FORM_CONTENT_TYPE } from '../core/api';
+
 /**
  * The page's own start-up, inlined into the head of index.html so that it runs before the
  * first paint and long before the app's code has arrived. It
@@ -19,7 +21,7 @@ const SOURCE = `(function (w, d) {
     __PATHS__.forEach(function (p) {
       var r = fetch(new URL(__BASE__ + p, location.href), {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        headers: { 'Content-Type': __TYPE__ },
         body: ''
       });
       r['catch'](function () {});
@@ -68,6 +70,7 @@ export const EARLY_PATHS = ['/dic', '/user/getLastAgreement'];
 export function startUpScript(apiBase: string): string {
   return SOURCE.replace('__PATHS__', JSON.stringify(EARLY_PATHS))
     .replace('__BASE__', JSON.stringify(apiBase))
+    .replace('__TYPE__', JSON.stringify(FORM_CONTENT_TYPE))
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '' && !line.startsWith('//'))

@@ -78,7 +78,7 @@ export class ApiClient {
 
   constructor(private readonly options: ApiClientOptions) {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.connectTimeoutMs = options.connectTimeoutMs ?? 30_000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
   }
 
   urlFor(path: string): string {
@@ -87,31 +87,18 @@ export class ApiClient {
   }
 
   async post(path: string, form: Form): Promise<ResponseEnvelope> {
-    const controller = new AbortController();
-    // fetch has no connect time-out of its own: the limit runs until the reply's headers arrive.
-    const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
-    let response: Response;
-    try {
-      const early = Object.keys(form).length === 0 ? this.takeEarly(path) : undefined;
-      const request =
+    const early = Object.keys(form).length === 0 ? this.takeEarly(path) : undefined;
+    const response = await sendWithConnectTimeout(
+      (signal) =>
         early ??
         this.fetchFn(this.urlFor(path), {
           method: 'POST',
           headers: { 'Content-Type': FORM_CONTENT_TYPE },
           body: encodeForm(form),
-          signal: controller.signal,
-        });
-      response = await untilAborted(request, controller.signal);
-    } catch (error) {
-      if (controller.signal.aborted)
-        throw new TransportError('连接超时', `${this.connectTimeoutMs / 1000} 秒内未连上服务器`);
-      throw new TransportError('无法连接服务器', errorText(error));
-    } finally {
-      clearTimeout(timer);
-    }
-    if (response.status < 200 || response.status > 299) {
-      throw new TransportError('服务器错误', `HTTP ${response.status}`);
-    }
+          signal,
+        }),
+      this.connectTimeoutMs,
+    );
     let text: string;
     try {
       text = await response.text();
@@ -132,6 +119,34 @@ export class ApiClient {
     if (early && reply) delete early[path];
     return reply;
   }
+}
+
+export const CONNECT_TIMEOUT_MS = 30_000;
+
+/**
+ * Starts a request and waits for its reply's headers at most `timeoutMs` (fetch has no connect
+ * time-out of its own). Every failure, a status outside 2xx included, is a TransportError.
+ */
+export async function sendWithConnectTimeout(
+  start: (signal: AbortSignal) => Promise<Response>,
+  timeoutMs: number = CONNECT_TIMEOUT_MS,
+): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
+  try {
+    response = await untilAborted(start(controller.signal), controller.signal);
+  } catch (error) {
+    if (controller.signal.aborted)
+      throw new TransportError('连接超时', `${timeoutMs / 1000} 秒内未连上服务器`);
+    throw new TransportError('无法连接服务器', errorText(error));
+  } finally {
+    clearTimeout(timer);
+  }
+  if (response.status < 200 || response.status > 299) {
+    throw new TransportError('服务器错误', `HTTP ${response.status}`);
+  }
+  return response;
 }
 
 /** The request's reply, or a rejection once the signal aborts (the page's own requests cannot be aborted). */
@@ -165,6 +180,6 @@ export function parseEnvelope(text: string): ResponseEnvelope {
   };
 }
 
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

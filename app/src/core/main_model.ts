@@ -113,7 +113,7 @@ export class MainModel extends ChangeNotifier {
   }
 
   async updateUserConsentState(cernum: string): Promise<void> {
-    await this.request('/user/updateUserConsentState', { token: this.user.token, cernum }, noData);
+    await this.request('/user/updateUserConsentState', { cernum }, noData);
   }
 
   loadUserInfoFormLocal(): string {

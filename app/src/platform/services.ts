@@ -16,13 +16,13 @@ export interface Permissions {
   request(wanted: Permission[]): Promise<void>;
 }
 
+/** HTTP for the outside services, which have clients of their own (the business server's is MainModel's). */
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
 /**
  * The platform layer as the screens get it, passed in once. Heavy parts join as lazy loaders
  * (`load…(): Promise<…>`) so that they load with the screen that needs them.
  */
-/** HTTP for the outside services, which have clients of their own (the business server's is MainModel's). */
-export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
-
 export interface Services {
   boxes: KeyValueStore;
   fetch: Fetch;

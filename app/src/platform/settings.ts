@@ -18,22 +18,34 @@ export function absolute(address: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : new URL(address, `${origin()}/`).toString();
 }
 
+/** The settings that name a service the client reaches, with the address each has by default. */
+export const SERVICE_DEFAULTS = {
+  VITE_API_BASE: '/api2/4.0/app',
+  VITE_VOICE_BASE: '/standins/voice',
+  VITE_VIDEO_ID_BASE: '/standins/video',
+  VITE_VIDEO_FILE_BASE: '/standins/video',
+  VITE_OCR_ENDPOINT: '/standins/ocr',
+  VITE_PLAY_INFO_BASE: '/standins/vod',
+} as const;
+
+const service = (name: keyof typeof SERVICE_DEFAULTS) => absolute(read(name, SERVICE_DEFAULTS[name]));
+
 export const settings = {
   /** Business server base address (the request path is appended). */
   get apiBase(): string {
-    return absolute(read('VITE_API_BASE', '/api2/4.0/app')).replace(/\/$/, '');
+    return service('VITE_API_BASE').replace(/\/$/, '');
   },
   /** Voiceprint service base address. */
   get voiceBase(): string {
-    return absolute(read('VITE_VOICE_BASE', '/standins/voice'));
+    return service('VITE_VOICE_BASE');
   },
   /** Outside video-id lookup service base address. */
   get videoIdBase(): string {
-    return absolute(read('VITE_VIDEO_ID_BASE', '/standins/video'));
+    return service('VITE_VIDEO_ID_BASE');
   },
   /** Outside video file service base address. */
   get videoFileBase(): string {
-    return absolute(read('VITE_VIDEO_FILE_BASE', '/standins/video'));
+    return service('VITE_VIDEO_FILE_BASE');
   },
   /** Site identifier of the outside video file service. */
   get videoSiteId(): string {
@@ -41,11 +53,11 @@ export const settings = {
   },
   /** Host of the cloud OCR endpoint. */
   get ocrEndpoint(): string {
-    return absolute(read('VITE_OCR_ENDPOINT', '/standins/ocr'));
+    return service('VITE_OCR_ENDPOINT');
   },
   /** Play-info service of the cloud video-on-demand player. */
   get playInfoBase(): string {
-    return absolute(read('VITE_PLAY_INFO_BASE', '/standins/vod'));
+    return service('VITE_PLAY_INFO_BASE');
   },
   /** Value of the extra header sent when opening the agreement documents. */
   get agreementHeaderValue(): string {

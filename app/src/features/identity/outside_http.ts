@@ -1,11 +1,9 @@
-import { TransportError } from '../../core/api';
+import { errorText, sendWithConnectTimeout, TransportError } from '../../core/api';
 import { RecordError } from '../../core/records';
 import type { Fetch } from '../../platform/services';
 
 // POST to an outside service (face recognition, voiceprint): no token, no loading overlay of
-// its own, the same time-out and failure texts as the business server's client.
-
-const CONNECT_TIMEOUT_MS = 30_000;
+// its own, the business server client's time-out and failure texts.
 
 /** A base address and a path with exactly one "/" between them. */
 export function joinUrl(base: string, path: string): string {
@@ -29,31 +27,14 @@ export async function postJson(
   body: string | Uint8Array,
   contentType: string,
 ): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': contentType },
-      body: body as BodyInit,
-      signal: controller.signal,
-    });
-  } catch (error) {
-    if (controller.signal.aborted) {
-      throw new TransportError('连接超时', `${CONNECT_TIMEOUT_MS / 1000} 秒内未连上服务器`);
-    }
-    throw new TransportError('无法连接服务器', error instanceof Error ? error.message : String(error));
-  } finally {
-    clearTimeout(timer);
-  }
-  if (response.status < 200 || response.status > 299)
-    throw new TransportError('服务器错误', `HTTP ${response.status}`);
+  const response = await sendWithConnectTimeout((signal) =>
+    fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body: body as BodyInit, signal }),
+  );
   let text: string;
   try {
     text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
   } catch (error) {
-    throw new TransportError('接收回复失败', error instanceof Error ? error.message : String(error));
+    throw new TransportError('接收回复失败', errorText(error));
   }
   try {
     return JSON.parse(text);
@@ -66,5 +47,5 @@ export async function postJson(
 export function failureText(error: unknown): string {
   if (error instanceof TransportError) return error.describe();
   if (error instanceof RecordError) return error.message;
-  return `请求失败：${error instanceof Error ? error.message : String(error)}`;
+  return `请求失败：${errorText(error)}`;
 }

@@ -2,7 +2,7 @@ import { NavBar } from 'antd-mobile';
 import { useCallback } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
-import { useBackAction } from '../back_action';
+import { useBackAction } from '../../../ui/back_action';
 import { FRSPage } from '../frs/view';
 import { type FaceauthArgs, FaceauthProvider } from './provider';
 import './faceauth.css';

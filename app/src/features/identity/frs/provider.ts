@@ -126,10 +126,14 @@ export class FrsProvider extends ScreenModel {
     return frsClient(this.services.fetch, { base, appid, appsecret });
   }
 
-  /** The face server's reply, or undefined after a toast when it gave none. */
-  private async send(request: () => Promise<FrsReply>): Promise<FrsReply | undefined> {
+  /**
+   * The face server's reply when it succeeded; undefined after a toast when it gave none, or
+   * after reporting its refusal.
+   */
+  private async send(request: () => Promise<FrsReply>, picture: string): Promise<FrsReply | undefined> {
+    let reply: FrsReply;
     try {
-      return await request();
+      reply = await request();
     } catch (error) {
       if (!this.isDisposed) this.main.toast(failureText(error));
       return undefined;
@@ -137,36 +141,38 @@ export class FrsProvider extends ScreenModel {
       this.uploading = false;
       this.notifyListeners();
     }
+    if (this.isDisposed) return undefined;
+    if (!reply.success) {
+      this.fail(reply.message, picture);
+      return undefined;
+    }
+    return reply;
   }
 
   private report(outcome: FrsOutcome): void {
     if (!this.isDisposed) this.params.onResult(outcome);
   }
 
+  private fail(message: string, picture: string): void {
+    this.report({ success: false, message, data: '', base64: picture });
+  }
+
   async compareFace(picture: string): Promise<void> {
-    const reply = await this.send(() => this.frs().compareImage(picture, this.params.userId));
-    if (!reply || this.isDisposed) return;
-    if (!reply.success) {
-      this.report({ success: false, message: reply.message, data: '', base64: picture });
-      return;
-    }
+    const reply = await this.send(() => this.frs().compareImage(picture, this.params.userId), picture);
+    if (!reply) return;
     let score: number;
     try {
       score = readScore(reply.data);
     } catch (error) {
-      this.report({ success: false, message: failureText(error), data: '', base64: picture });
+      this.fail(failureText(error), picture);
       return;
     }
     this.report(compareOutcome(score, picture));
   }
 
   async addFace(picture: string): Promise<void> {
-    const reply = await this.send(() => this.frs().addFace(picture, this.params.faceData));
-    if (!reply || this.isDisposed) return;
-    if (!reply.success) {
-      this.report({ success: false, message: reply.message, data: '', base64: picture });
-      return;
-    }
+    const reply = await this.send(() => this.frs().addFace(picture, this.params.faceData), picture);
+    if (!reply) return;
     const userId = readNewUserId(reply.data);
     // No id came back: nothing to report; the next face in view is photographed again.
     if (userId !== '') this.report({ success: true, message: '', data: userId, base64: picture });

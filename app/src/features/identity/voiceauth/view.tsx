@@ -2,8 +2,8 @@ import { NavBar } from 'antd-mobile';
 import { type CSSProperties, Fragment, useCallback } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { useBackAction } from '../../../ui/back_action';
 import { CheckIcon, VoiceIcon } from '../../../ui/icons';
-import { useBackAction } from '../back_action';
 import { type VoiceauthArgs, VoiceauthProvider } from './provider';
 import './voiceauth.css';
 
