@@ -3,6 +3,7 @@ import { dummyPasswordHash, verifyPassword } from '../auth/passwords.js';
 import { createSession } from '../auth/sessions.js';
 import type { Data } from '../data/index.js';
 import type { UserParam, UserRow } from '../data/users.js';
+import { readId } from './form.js';
 import { type ApiGroup, fail, ok } from './router.js';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
@@ -147,8 +148,7 @@ export const userApi: ApiGroup = (api, ctx) => {
   });
 
   api.signedIn('/user/updateUserConsentState', ({ form, user }) => {
-    const cernum = (form.cernum ?? '').trim();
-    const id = /^\d{1,15}$/.test(cernum) ? Number(cernum) : undefined;
+    const id = readId(form.cernum);
     if (id === undefined || !data.agreements.exists(id)) return fail(UNKNOWN_AGREEMENT);
     data.agreements.recordConsent(user.id, id, ctx.now());
     return ok(null);
