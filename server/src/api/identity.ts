@@ -1,4 +1,5 @@
 import { openSession, openVoiceSession, TRAINING_TEXTS } from '../standins/voice/sessions.js';
+import { base64Bytes } from '../web/form_fields.js';
 import { type ApiGroup, fail, ok } from './router.js';
 import { UNKNOWN_ACCOUNT } from './user.js';
 
@@ -13,14 +14,12 @@ export const NO_FACE_PICTURE = '缺少人脸照片';
 // own limit.
 const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
 /** A JPEG picture from Base64 text; undefined for anything else. */
 function jpegOf(text: string): Buffer | undefined {
-  const bare = text.replace(/\s+/g, '');
-  if (bare === '' || bare.length % 4 === 1 || !BASE64.test(bare)) return undefined;
-  const bytes = Buffer.from(bare, 'base64');
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff ? bytes : undefined;
+  const bytes = base64Bytes(text);
+  return bytes && bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
+    ? bytes
+    : undefined;
 }
 
 /** Enrolment of faces and voiceprints, and what the identity screens need before they start. */

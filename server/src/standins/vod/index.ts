@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { VideoRow } from '../../data/videos.js';
+import { textFields } from '../../web/form_fields.js';
 import { NO_STORE } from '../../web/http.js';
 import type { Standin } from '../index.js';
 import { signMediaKey, verifyMediaKey, verifyPlayAuth } from './play_auth.js';
@@ -36,14 +37,6 @@ const refuse = (reply: FastifyReply, error: VodError) =>
 const SEGMENT = /^\d{3}\.ts$/;
 const VID = /^[0-9a-f]{32}$/;
 
-function fields(body: unknown): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [key, value] of Object.entries(body)) if (typeof value === 'string') out[key] = value;
-  }
-  return out;
-}
-
 const clipOf = (video: VideoRow) => ({
   title: video.title,
   subtitle: video.subtitle,
@@ -55,7 +48,7 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
   const key = settings.vodKey ?? '';
 
   app.post('/getplayinfo', async (request, reply) => {
-    const form = fields(request.body);
+    const form = textFields(request.body);
     const vid = form.VideoId ?? '';
     const playAuth = form.PlayAuth ?? '';
     if (!vid || !playAuth) return refuse(reply, VOD_ERRORS.badRequest);
