@@ -75,13 +75,13 @@ export const DEMO_COURSES: readonly DemoCourse[] = [
   C(44, '安全教育培训管理规定', '王建国', 'VIDEO', 11, 45),
 ];
 
-export const coverPath = (c: DemoCourse): string => `/uploads/cover-${c.id}.jpg`;
+export const coverPath = (c: { id: number }): string => `/uploads/cover-${c.id}.jpg`;
 
 /** The first-level category of a second-level one (their ids are parent × 10 + n). */
 export const topOf = (subject: number): number => Math.floor(subject / 10);
 
 /** "-1-12-": the course's categories first, then its further tags. */
-export function subjectTags(c: DemoCourse): string {
+export function subjectTags(c: Pick<DemoCourse, 'subject' | 'tags'>): string {
   if (c.tags === null) return '';
   return `-${[topOf(c.subject), c.subject, ...c.tags].join('-')}-`;
 }

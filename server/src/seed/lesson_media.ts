@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Data } from '../data/index.js';
 import type { ClipContent, DemoMedia, DocumentContent } from '../media/demo_media.js';
-import { CHAPTERS, DEMO_COURSES, type PlayType } from './courses.js';
+import { CHAPTERS, coverPath, DEMO_COURSES, type PlayType, subjectTags } from './courses.js';
 
 // Where every demo lesson's video or document is, and the short "micro" courses made for trying
 // the study checks in a few minutes. A cloud lesson's video is in the video-on-demand
@@ -197,11 +197,11 @@ export function seedMicroCourses(data: Data, now: number): void {
     data.courses.insert({
       id: c.id,
       name: c.name,
-      logo: `/uploads/cover-${c.id}.jpg`,
+      logo: coverPath(c),
       lecturer: c.lecturer,
       play_type: c.type,
       subject_id: c.subject,
-      subject1: `-${[top.id, c.subject, ...c.tags].join('-')}-`,
+      subject1: subjectTags(c),
       added_at: now - DAY - i * 3600 * 1000,
     });
     let lesson = 0;
