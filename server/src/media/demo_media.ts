@@ -65,6 +65,19 @@ function fontFile(): string {
 const digest = (value: unknown): string =>
   crypto.createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 24);
 
+// A file is named after these fields in this order, so a row with more fields (a video's ids)
+// names the same file as the bare content.
+const clipName = (c: ClipContent): ClipContent => ({
+  title: c.title,
+  subtitle: c.subtitle,
+  seconds: c.seconds,
+});
+const documentName = (d: DocumentContent): DocumentContent => ({
+  title: d.title,
+  subtitle: d.subtitle,
+  pages: d.pages,
+});
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** 75 → "01:15", 3725 → "1:02:05". */
@@ -210,7 +223,8 @@ export class DemoMedia {
 
   /** An HLS rendition (hd): the folder of index.m3u8 and its segments. */
   hls(content: ClipContent): Promise<string> {
-    return this.make(`hls-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'hls', content })}`, (out) =>
+    const name = `hls-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'hls', content: clipName(content) })}`;
+    return this.make(name, (out) =>
       this.encode(content, 'hd', out, (target) => {
         fs.mkdirSync(target);
         return [
@@ -230,7 +244,7 @@ export class DemoMedia {
 
   /** An MP4 file (H.264, moov first) of the rendition. */
   mp4(content: ClipContent, rendition: Rendition): Promise<string> {
-    const name = `mp4-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'mp4', rendition, content })}.mp4`;
+    const name = `mp4-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'mp4', rendition, content: clipName(content) })}.mp4`;
     return this.make(name, (out) =>
       this.encode(content, rendition, out, (target) => ['-movflags', '+faststart', '-f', 'mp4', target]),
     );
@@ -238,7 +252,7 @@ export class DemoMedia {
 
   /** A PDF of a cover and `pages` pages of Chinese text, drawn and embedded as pictures. */
   pdf(content: DocumentContent): Promise<string> {
-    const name = `pdf-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'pdf', content })}.pdf`;
+    const name = `pdf-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'pdf', content: documentName(content) })}.pdf`;
     return this.make(name, async (out) => {
       const doc = await PDFDocument.create();
       doc.setTitle(content.title);
