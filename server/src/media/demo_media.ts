@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import { wrapLines } from './course_cover.js';
-import { type Context, drawPicture, font, text } from './draw.js';
+import { type Context, drawPicture, fillGradient, font, text } from './draw.js';
 
 // The demo lessons' media, made by the project itself: clips with the lesson's title and a
 // running clock (ffmpeg from npm, no system package), and PDFs of drawn pages. They are made
@@ -107,11 +107,7 @@ function run(binary: string, args: string[], running: Set<ChildProcess>): Promis
 
 function paintClipBackground(content: ClipContent) {
   return (ctx: Context, width: number, height: number) => {
-    const gradient = ctx.createLinearGradient(0, 0, width, height);
-    gradient.addColorStop(0, '#0d2b4e');
-    gradient.addColorStop(1, '#0f5c6e');
-    ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, width, height);
+    fillGradient(ctx, width, height, '#0d2b4e', '#0f5c6e');
     const k = width / 480;
     text(ctx, content.subtitle, width / 2, 30 * k, {
       size: 15 * k,
