@@ -4,7 +4,7 @@ import { createSession } from '../auth/sessions.js';
 import type { Data } from '../data/index.js';
 import type { UserParam, UserRow } from '../data/users.js';
 import { readId } from './form.js';
-import { type ApiGroup, fail, ok } from './router.js';
+import { type ApiGroup, type Envelope, fail, ok } from './router.js';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
@@ -71,6 +71,29 @@ export function userRecord(data: Data, user: UserRow, token: string): UserRecord
 export const userApi: ApiGroup = (api, ctx) => {
   const { data, limiter } = ctx;
 
+  /**
+   * A sign-in attempt within the limits: refused after too many failures, slowed down after
+   * many. `check` calls `passed()` once the proof holds, so the attempt ends as a success even
+   * if the session cannot be written.
+   */
+  const attempt = async (
+    account: string,
+    address: string,
+    check: (passed: () => void) => Promise<Envelope>,
+  ): Promise<Envelope> => {
+    const begun = limiter.begin(account, address);
+    if (!begun) return fail(TOO_MANY_ATTEMPTS);
+    let success = false;
+    try {
+      if (begun.delayMs > 0) await ctx.wait(begun.delayMs);
+      return await check(() => {
+        success = true;
+      });
+    } finally {
+      begun.end(success);
+    }
+  };
+
   api.open('/user/getLastAgreement', ({ origin }) => {
     const id = data.agreements.latestId();
     if (id === null) return fail(NO_AGREEMENT);
@@ -85,11 +108,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     const password = form.userPassword ?? '';
     // An empty field is no attempt: nothing to check, nothing to count.
     if (account === undefined || password === '') return fail(WRONG_CREDENTIALS);
-    const attempt = limiter.begin(account, request.ip);
-    if (!attempt) return fail(TOO_MANY_ATTEMPTS);
-    let matched = false;
-    try {
-      if (attempt.delayMs > 0) await ctx.wait(attempt.delayMs);
+    return attempt(account, request.ip, async (passed) => {
       const user = data.users.byAccount(account);
       // Check a dummy hash for unknown accounts so the reply time does not tell them apart.
       const matches = await verifyPassword(
@@ -98,12 +117,9 @@ export const userApi: ApiGroup = (api, ctx) => {
         () => request.raw.socket?.destroyed === true,
       );
       if (!user || !matches) return fail(WRONG_CREDENTIALS);
-      // A right password ends the attempt as a success even if the session cannot be written.
-      matched = true;
+      passed();
       return ok(userRecord(data, user, createSession(data.sessions, user.id, ctx.now())));
-    } finally {
-      attempt.end(matched);
-    }
+    });
   });
 
   // Before a face or voiceprint sign-in: only what the client needs to choose and start it.
@@ -130,21 +146,15 @@ export const userApi: ApiGroup = (api, ctx) => {
   api.open('/user/loginsuccess', async ({ form, request }) => {
     const account = accountOf(form);
     if (account === undefined) return fail(NOT_VERIFIED);
-    const attempt = limiter.begin(account, request.ip);
-    if (!attempt) return fail(TOO_MANY_ATTEMPTS);
-    let passed = false;
-    try {
-      if (attempt.delayMs > 0) await ctx.wait(attempt.delayMs);
+    return attempt(account, request.ip, async (passed) => {
       const user = data.users.byAccount(account);
       const now = ctx.now();
       if (!user || !consumeBiometricPass(data.biometricPasses, user.id, request.ip, now)) {
         return fail(NOT_VERIFIED);
       }
-      passed = true;
+      passed();
       return ok(userRecord(data, user, createSession(data.sessions, user.id, now)));
-    } finally {
-      attempt.end(passed);
-    }
+    });
   });
 
   api.signedIn('/user/updateUserConsentState', ({ form, user }) => {
