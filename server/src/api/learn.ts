@@ -90,7 +90,7 @@ export const learnApi: ApiGroup = (api, ctx) => {
     if (lesson.play_type !== 'VIDEO' || lesson.video_type === OUTSIDE || lesson.video_ref === '')
       return fail(LEARN_MESSAGES.noVideo);
     const vid = lesson.video_ref;
-    return ok({ vid, playAuth: signPlayAuth(ctx.settings.vodKey ?? '', vid, user.id, ctx.now()) });
+    return ok({ vid, playAuth: signPlayAuth(ctx.settings.vodKey, vid, user.id, ctx.now()) });
   });
 
   // Study begins (after the start check): reports count from here, at the pace of the clock.

@@ -38,7 +38,7 @@ const VID = /^[0-9a-f]{32}$/;
 
 function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { data, settings, media } = ctx;
-  const key = settings.vodKey ?? '';
+  const key = settings.vodKey;
 
   app.post('/getplayinfo', async (request, reply) => {
     const form = textFields(request.body);
