@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+import { md5Hex } from '../auth/passwords.js';
+import { DEMO_PASSWORD } from '../seed/users.js';
 
-/** The demo accounts' password as the client sends it: the MD5 of "123456". */
-export const PASSWORD_DIGEST = 'e10adc3949ba59abbe56e057f20f883e';
+/** The demo accounts' password as the client sends it. */
+export const PASSWORD_DIGEST = md5Hex(DEMO_PASSWORD);
 
 /**
  * Posts a form to a business request as the client does, from `ip` when given; every reply,
