@@ -1,7 +1,7 @@
 import { openSession, openVoiceSession, TRAINING_TEXTS } from '../standins/voice/sessions.js';
 import { base64Bytes } from '../web/form_fields.js';
 import { type ApiGroup, fail, ok } from './router.js';
-import { UNKNOWN_ACCOUNT } from './user.js';
+import { readAccount, UNKNOWN_ACCOUNT } from './user.js';
 
 export const NO_IDCARD_FACE = '未完成实名认证';
 export const VOICE_ALREADY_ENROLLED = '已录入声纹，请先删除原声纹';
@@ -77,7 +77,8 @@ export const identityApi: ApiGroup = (api, ctx) => {
 
   // Open to anyone: the voiceprint sign-in asks for the text before anyone is signed in.
   api.open('/user/vertextget', ({ form }) => {
-    const user = data.users.byAccount((form.mobile ?? '').trim());
+    const account = readAccount(form.mobile);
+    const user = account === undefined ? undefined : data.users.byAccount(account);
     if (!user) return fail(UNKNOWN_ACCOUNT);
     if (user.voice_status === '0') return fail(NO_VOICEPRINT);
     const session = openVoiceSession(data, user.id, 'verify', ctx.now());

@@ -16,9 +16,9 @@ export const NO_AGREEMENT = '暂无用户协议';
 /** Longer account names are refused before any lookup (and never kept by the limiter). */
 export const MAX_ACCOUNT_LENGTH = 64;
 
-/** The account as the sign-in requests read it: trimmed; undefined when empty or too long. */
-function accountOf(form: { account?: string | undefined }): string | undefined {
-  const account = (form.account ?? '').trim();
+/** An account as the sign-in requests read it: trimmed; undefined when empty or too long. */
+export function readAccount(value: string | undefined): string | undefined {
+  const account = (value ?? '').trim();
   return account !== '' && account.length <= MAX_ACCOUNT_LENGTH ? account : undefined;
 }
 
@@ -104,7 +104,7 @@ export const userApi: ApiGroup = (api, ctx) => {
   dummyPasswordHash();
 
   api.open('/user/login', async ({ form, request }) => {
-    const account = accountOf(form);
+    const account = readAccount(form.account);
     const password = form.userPassword ?? '';
     // An empty field is no attempt: nothing to check, nothing to count.
     if (account === undefined || password === '') return fail(WRONG_CREDENTIALS);
@@ -125,7 +125,7 @@ export const userApi: ApiGroup = (api, ctx) => {
   // Before a face or voiceprint sign-in: only what the client needs to choose and start it.
   // Anyone may ask, so unknown accounts count against the address like failed sign-ins.
   api.open('/user/logingetuserinfo', ({ form, request }) => {
-    const account = accountOf(form);
+    const account = readAccount(form.account);
     if (account === undefined) return fail(UNKNOWN_ACCOUNT);
     if (limiter.addressLimited(request.ip)) return fail(TOO_MANY_ATTEMPTS);
     const user = data.users.byAccount(account);
@@ -144,7 +144,7 @@ export const userApi: ApiGroup = (api, ctx) => {
   // the face or voiceprint service recorded for it moments ago, from this client's address,
   // is required and used up; failures count against the sign-in limits.
   api.open('/user/loginsuccess', async ({ form, request }) => {
-    const account = accountOf(form);
+    const account = readAccount(form.account);
     if (account === undefined) return fail(NOT_VERIFIED);
     return attempt(account, request.ip, async (passed) => {
       const user = data.users.byAccount(account);
