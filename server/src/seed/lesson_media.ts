@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Data } from '../data/index.js';
 import type { ClipContent, DemoMedia, DocumentContent } from '../media/demo_media.js';
-import { CHAPTERS, coverPath, DEMO_COURSES, type PlayType, subjectTags } from './courses.js';
+import { CHAPTERS, DEMO_COURSES, insertCourse, type OutlineItem, type PlayType } from './courses.js';
 
 // Where every demo lesson's video or document is, and the short "micro" courses made for trying
 // the study checks in a few minutes. A cloud lesson's video is in the video-on-demand
@@ -80,8 +80,6 @@ export function seedLessonMedia(data: Data): void {
   }
 }
 
-type MicroItem = { heading: string } | { lesson: string; seconds: number };
-
 interface MicroCourse {
   id: number;
   name: string;
@@ -93,7 +91,7 @@ interface MicroCourse {
   tags: readonly number[];
   outside: boolean;
   /** Headings and lessons in order; lessons may come before the first heading. */
-  items: readonly MicroItem[];
+  items: readonly OutlineItem[];
 }
 
 /** The micro-lesson category, its two subcategories, and the tag of face-only courses. */
@@ -194,40 +192,13 @@ export function seedMicroCourses(data: Data, now: number): void {
     sort: sort++,
   });
   MICRO_COURSES.forEach((c, i) => {
-    data.courses.insert({
-      id: c.id,
-      name: c.name,
-      logo: coverPath(c),
-      lecturer: c.lecturer,
-      play_type: c.type,
-      subject_id: c.subject,
-      subject1: subjectTags(c),
-      added_at: now - DAY - i * 3600 * 1000,
-    });
-    let lesson = 0;
-    c.items.forEach((item, sortIndex) => {
-      if ('heading' in item) {
-        data.courses.insertKpoint({
-          course_id: c.id,
-          type: 1,
-          name: item.heading,
-          sort: sortIndex,
-          seconds: 0,
-        });
-        return;
-      }
-      const kpointId = data.courses.insertKpoint({
-        course_id: c.id,
-        type: 2,
-        name: item.lesson,
-        sort: sortIndex,
-        seconds: item.seconds,
-      });
-      lesson++;
+    const kpointIds = insertCourse(data, c, now - DAY - i * 3600 * 1000, c.items);
+    const lessons = c.items.filter((item) => 'lesson' in item);
+    lessons.forEach((item, n) => {
       attach(data, {
-        kpointId,
+        kpointId: kpointIds[n] as number,
         course: c.id,
-        lesson,
+        lesson: n + 1,
         title: item.lesson,
         subtitle: c.name,
         seconds: item.seconds,
