@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Data } from '../data/index.js';
-import type { ClipContent, DemoMedia, DocumentContent } from '../media/demo_media.js';
+import type { DemoMedia } from '../media/demo_media.js';
 import { CHAPTERS, DEMO_COURSES, insertCourse, type OutlineItem, type PlayType } from './courses.js';
 
 // Where every demo lesson's video or document is, and the short "micro" courses made for trying
@@ -208,18 +208,18 @@ export function seedMicroCourses(data: Data, now: number): void {
   });
 }
 
-/** What each micro lesson needs made: its clip (both outside renditions) or its document. */
-type MediaItem = { source: Source; clip?: ClipContent; document?: DocumentContent };
-
-export function microMedia(): MediaItem[] {
+/** The makings of the micro lessons' media: a document, a clip, or both outside renditions of one. */
+function microJobs(media: DemoMedia): (() => Promise<unknown>)[] {
   return MICRO_COURSES.flatMap((c) =>
-    c.items.flatMap((item): MediaItem[] => {
-      if ('heading' in item) return [];
+    c.items.flatMap((item) => {
+      if (!('lesson' in item)) return [];
       const source = sourceOf(c.type, c.outside);
       if (source === 'pdf') {
-        return [{ source, document: { title: item.lesson, subtitle: c.name, pages: DOCUMENT_PAGES } }];
+        return [() => media.pdf({ title: item.lesson, subtitle: c.name, pages: DOCUMENT_PAGES })];
       }
-      return [{ source, clip: { title: item.lesson, subtitle: c.name, seconds: item.seconds } }];
+      const clip = { title: item.lesson, subtitle: c.name, seconds: item.seconds };
+      if (source === 'vod') return [() => media.hls(clip)];
+      return [() => media.mp4(clip, 'hd'), () => media.mp4(clip, 'sd')];
     }),
   );
 }
@@ -232,13 +232,7 @@ export async function prepareMicroMedia(
   media: DemoMedia,
   log: (line: string) => void = () => {},
 ): Promise<void> {
-  const jobs: (() => Promise<unknown>)[] = microMedia().flatMap((item) => {
-    const { clip, document, source } = item;
-    if (document) return [() => media.pdf(document)];
-    if (!clip) return [];
-    if (source === 'vod') return [() => media.hls(clip)];
-    return [() => media.mp4(clip, 'hd'), () => media.mp4(clip, 'sd')];
-  });
+  const jobs = microJobs(media);
   let failed = false;
   const worker = async () => {
     for (let job = jobs.shift(); job && !failed && !media.closed; job = jobs.shift()) {
