@@ -32,7 +32,7 @@ import { openData } from './data/index.js';
 import { DEFAULT_MEDIA_DIR, DemoMedia } from './media/demo_media.js';
 import { Uploads } from './media/uploads.js';
 import { prepareMicroMedia, seed, writeDemoPictures } from './seed/index.js';
-import { loadSettings, type ServiceSettings } from './settings.js';
+import { type AppSettings, loadSettings, type ServiceSettings } from './settings.js';
 import { frsStandin } from './standins/frs/index.js';
 import { registerStandins, type Standin } from './standins/index.js';
 import { videoStandin } from './standins/video/index.js';
@@ -122,7 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const env = loadSettings();
     const errorLog = opts.errorLog ?? ((line: string) => console.error(line));
     const given = opts.settings ?? {};
-    const settings: ServiceSettings = {
+    const settings: AppSettings = {
       frsAppId: given.frsAppId ?? env.frsAppId,
       frsKey: given.frsKey ?? env.frsKey,
       ocrSecretId: given.ocrSecretId ?? env.ocrSecretId,

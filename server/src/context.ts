@@ -4,12 +4,12 @@ import type { LoginLimiter } from './auth/rate_limits.js';
 import type { Data } from './data/index.js';
 import type { DemoMedia } from './media/demo_media.js';
 import type { Uploads } from './media/uploads.js';
-import type { ServiceSettings } from './settings.js';
+import type { AppSettings } from './settings.js';
 
 /** What the API groups and the service stand-ins share; made once per app. */
 export interface AppContext {
   readonly data: Data;
-  readonly settings: ServiceSettings;
+  readonly settings: AppSettings;
   readonly now: () => number;
   readonly uploads: Uploads;
   /** The demo clips and documents, made when first asked for (media/demo_media.ts). */

@@ -55,6 +55,9 @@ export type ServiceSettings = Pick<
   | 'vodKey'
 >;
 
+/** The settings a running app holds: the play key is always set (a fresh one when none is given). */
+export type AppSettings = ServiceSettings & { vodKey: string };
+
 export const DEFAULT_PORT = 20000;
 
 export const defaultServiceSettings: ServiceSettings = {

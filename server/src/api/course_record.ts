@@ -1,4 +1,5 @@
 import type { CourseListRow } from '../data/courses.js';
+import { readId } from './form.js';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -16,10 +17,8 @@ export function formatDateTime(ms: number): string {
  * last item the client has; undefined when it is neither.
  */
 export function readLastId(value: string | undefined): number | undefined {
-  if (value === undefined) return -1;
-  const text = value.trim();
-  if (text === '-1') return -1;
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+  if (value === undefined || value.trim() === '-1') return -1;
+  return readId(value);
 }
 
 export const BAD_PAGE = '分页参数不正确';

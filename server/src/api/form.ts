@@ -15,6 +15,12 @@ export class RefusedBody extends Error {
 
 export const TOO_MANY_FIELDS = '表单字段过多';
 
+/** An id field: up to 15 digits, spaces around them ignored; undefined for anything else. */
+export function readId(value: string | undefined): number | undefined {
+  const text = (value ?? '').trim();
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
 /**
  * Reads an "application/x-www-form-urlencoded" body into text fields (a repeated key keeps
  * its last value). The fields are counted before anything is decoded, so a body of a huge

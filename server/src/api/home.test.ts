@@ -7,10 +7,10 @@ import { buildApp } from '../app.js';
 import { openDatabase } from '../data/db.js';
 import { openData } from '../data/index.js';
 import { DEMO_COURSES } from '../seed/courses.js';
+import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
 import { BAD_PAGE } from './course_record.js';
 import { NOT_SIGNED_IN } from './router.js';
 
-const DIGEST = 'e10adc3949ba59abbe56e057f20f883e'; // MD5 of "123456"
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-home-'));
 // Noon on 20 May 2026, local time: the demo news spreads over today, yesterday, this and last year.
 const NOW = new Date(2026, 4, 20, 12).getTime();
@@ -20,15 +20,8 @@ type Course = Record<string, unknown> & { course_id: number; name: string; lectu
 let app: FastifyInstance;
 const tokens: Record<string, string> = {};
 
-async function post(url: string, form: Record<string, string>) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api2/4.0/app${url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    payload: new URLSearchParams(form).toString(),
-  });
-  return res.json() as { success: boolean; data: unknown; message: string };
-}
+const post = (url: string, form: Record<string, string>) =>
+  postForm<{ success: boolean; data: unknown; message: string }>(app, url, form);
 
 async function as(account: string, url: string, form: Record<string, string> = {}) {
   const reply = await post(url, { ...form, token: tokens[account] ?? '' });

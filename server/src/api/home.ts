@@ -1,4 +1,5 @@
 import { BAD_PAGE, courseRecord, formatDateTime, readLastId } from './course_record.js';
+import { readId } from './form.js';
 import { type ApiGroup, fail, ok } from './router.js';
 
 export const BAD_SUBJECT = '课程分类不正确';
@@ -18,13 +19,13 @@ export const homeApi: ApiGroup = (api, { data }) => {
   // "subjectid": a second-level category, a first-level one (all of its children) or 0 for
   // all; "searchkey" is looked for in course and lecturer names.
   api.signedIn('/home/getnewcourselist', ({ form, user }) => {
-    const subject = (form.subjectid ?? '0').trim();
-    if (!/^\d{1,15}$/.test(subject)) return fail(BAD_SUBJECT);
+    const subjectId = form.subjectid === undefined ? 0 : readId(form.subjectid);
+    if (subjectId === undefined) return fail(BAD_SUBJECT);
     const lastId = readLastId(form.lastid);
     if (lastId === undefined) return fail(BAD_PAGE);
     const rows = data.courses.page({
       userId: user.id,
-      subjectId: Number(subject),
+      subjectId,
       searchKey: (form.searchkey ?? '').trim(),
       lastId,
     });

@@ -7,13 +7,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { registerStandins } from '../standins/index.js';
+import { PASSWORD_DIGEST as DIGEST } from '../test_support/api.js';
 import { capBodyLimits, FORM_BODY_LIMIT, largeBody, MAX_BODY_LIMIT } from '../web/body_limits.js';
 import { TOO_MANY_FIELDS } from './form.js';
 import { BAD_REQUEST, BODY_TOO_LARGE, NOT_AVAILABLE, ok, registerApi, SERVER_BUSY } from './router.js';
 import { WRONG_CREDENTIALS } from './user.js';
 
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
-const DIGEST = 'e10adc3949ba59abbe56e057f20f883e';
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-hostile-'));
 
 const fields = (n: number, value = '') => Array.from({ length: n }, (_, i) => `k${i}=${value}`).join('&');

@@ -6,27 +6,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { VOICE_REQUEST_ERRORS } from '../standins/voice/index.js';
 import { VOICE_ERRORS } from '../standins/voice/wav.js';
+import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
 import { speechWav, VOICE_BOUNDARY, voiceBody } from '../test_support/media.js';
 import { NO_VOICEPRINT, TRAINING_UNFINISHED, VOICE_ALREADY_ENROLLED } from './identity.js';
 import { NOT_VERIFIED } from './user.js';
 
-const DIGEST = 'e10adc3949ba59abbe56e057f20f883e';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-identity-'));
 let clock = Date.UTC(2025, 4, 1, 9);
 let app: FastifyInstance;
 
 type Reply = { success: boolean; message: string; data: Record<string, string> };
 
-async function api(url: string, form: Record<string, string>, ip = '10.7.0.1'): Promise<Reply> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api2/4.0/app${url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    payload: new URLSearchParams(form).toString(),
-    remoteAddress: ip,
-  });
-  return res.json() as Reply;
-}
+const api = (url: string, form: Record<string, string>, ip = '10.7.0.1') =>
+  postForm<Reply>(app, url, form, ip);
 
 async function voice(url: string, body: Buffer, ip = '10.7.0.1') {
   const res = await app.inject({

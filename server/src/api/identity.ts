@@ -1,6 +1,7 @@
 import { openSession, openVoiceSession, TRAINING_TEXTS } from '../standins/voice/sessions.js';
+import { base64Bytes } from '../web/form_fields.js';
 import { type ApiGroup, fail, ok } from './router.js';
-import { UNKNOWN_ACCOUNT } from './user.js';
+import { readAccount, UNKNOWN_ACCOUNT } from './user.js';
 
 export const NO_IDCARD_FACE = '未完成实名认证';
 export const VOICE_ALREADY_ENROLLED = '已录入声纹，请先删除原声纹';
@@ -13,14 +14,12 @@ export const NO_FACE_PICTURE = '缺少人脸照片';
 // own limit.
 const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
 /** A JPEG picture from Base64 text; undefined for anything else. */
 function jpegOf(text: string): Buffer | undefined {
-  const bare = text.replace(/\s+/g, '');
-  if (bare === '' || bare.length % 4 === 1 || !BASE64.test(bare)) return undefined;
-  const bytes = Buffer.from(bare, 'base64');
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff ? bytes : undefined;
+  const bytes = base64Bytes(text);
+  return bytes && bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
+    ? bytes
+    : undefined;
 }
 
 /** Enrolment of faces and voiceprints, and what the identity screens need before they start. */
@@ -78,7 +77,8 @@ export const identityApi: ApiGroup = (api, ctx) => {
 
   // Open to anyone: the voiceprint sign-in asks for the text before anyone is signed in.
   api.open('/user/vertextget', ({ form }) => {
-    const user = data.users.byAccount((form.mobile ?? '').trim());
+    const account = readAccount(form.mobile);
+    const user = account === undefined ? undefined : data.users.byAccount(account);
     if (!user) return fail(UNKNOWN_ACCOUNT);
     if (user.voice_status === '0') return fail(NO_VOICEPRINT);
     const session = openVoiceSession(data, user.id, 'verify', ctx.now());

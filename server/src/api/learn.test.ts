@@ -6,10 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../data/db.js';
 import { FILE_REPLY_PREFIX, FILE_REPLY_SUFFIX } from '../standins/video/index.js';
+import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
 import { LEARN_MESSAGES } from './learn.js';
 import { judgeAdvance, readPicture } from './study_progress.js';
 
-const DIGEST = 'e10adc3949ba59abbe56e057f20f883e'; // MD5 of "123456"
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-learn-'));
 const START = new Date(2026, 4, 20, 12).getTime();
 let clock = START;
@@ -20,15 +20,8 @@ let token = '';
 
 type Reply = { success: boolean; data: never; message: string };
 
-async function post(url: string, form: Record<string, string> = {}): Promise<Reply> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api2/4.0/app${url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    payload: new URLSearchParams({ token, ...form }).toString(),
-  });
-  return res.json() as Reply;
-}
+const post = (url: string, form: Record<string, string> = {}) =>
+  postForm<Reply>(app, url, { token, ...form });
 
 type Kpoint = Record<string, unknown> & { Id: number; Type: number; Name: string };
 

@@ -3,6 +3,7 @@ import { OUTSIDE } from '../seed/lesson_media.js';
 import { signPlayAuth } from '../standins/vod/play_auth.js';
 import { largeBody } from '../web/body_limits.js';
 import { BAD_PAGE, courseRecord, formatDateTime, readLastId } from './course_record.js';
+import { readId } from './form.js';
 import { type ApiGroup, fail, ok } from './router.js';
 import { judgeAdvance, readPicture, reportDigest } from './study_progress.js';
 
@@ -24,11 +25,6 @@ const CLASS_HOUR_SECONDS = 2700;
 
 /** A report carries the identity check's picture as Base64 text: a few hundred KiB at most. */
 const REPORT_BODY_LIMIT = largeBody(4 * 1024 * 1024);
-
-const readId = (value: string | undefined): number | undefined => {
-  const text = (value ?? '').trim();
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-};
 
 function courseInfo(course: CourseRow) {
   return {
@@ -94,7 +90,7 @@ export const learnApi: ApiGroup = (api, ctx) => {
     if (lesson.play_type !== 'VIDEO' || lesson.video_type === OUTSIDE || lesson.video_ref === '')
       return fail(LEARN_MESSAGES.noVideo);
     const vid = lesson.video_ref;
-    return ok({ vid, playAuth: signPlayAuth(ctx.settings.vodKey ?? '', vid, user.id, ctx.now()) });
+    return ok({ vid, playAuth: signPlayAuth(ctx.settings.vodKey, vid, user.id, ctx.now()) });
   });
 
   // Study begins (after the start check): reports count from here, at the pace of the clock.

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUser } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../data/users.js';
+import { textFields } from '../web/form_fields.js';
 import { COMPRESSED, NO_STORE } from '../web/http.js';
 
 export const API_BASE = '/api2/4.0/app';
@@ -62,17 +63,6 @@ export interface Api {
 /** One group of requests ("/user/...", "/home/..."), registered with one line in app.ts. */
 export type ApiGroup = (api: Api, ctx: AppContext) => void;
 
-function toForm(body: unknown): Form {
-  const form: Record<string, string> = Object.create(null);
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [key, value] of Object.entries(body)) {
-      if (typeof value === 'string') form[key] = value;
-      else if (typeof value === 'number' || typeof value === 'boolean') form[key] = String(value);
-    }
-  }
-  return form;
-}
-
 /**
  * Business replies are JSON, never a page: of the security headers they need only these
  * (the page's policy is sent with the pages). No browser or proxy keeps them: they carry
@@ -95,7 +85,7 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
   };
   // The origin is worked out only for the handlers that hand out an address.
   const callOf = (request: FastifyRequest): Call => ({
-    form: toForm(request.body),
+    form: textFields(request.body),
     request,
     get origin() {
       return ctx.origin(request);

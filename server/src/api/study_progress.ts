@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { base64Bytes } from '../web/form_fields.js';
 
 // The rules a study report must keep before it counts.
 
@@ -25,12 +26,8 @@ export function reportDigest(fields: readonly string[]): string {
   return crypto.createHash('sha256').update(JSON.stringify(fields)).digest('hex');
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 /** The check's picture from a Base64 field (a data-URL prefix tolerated); '' is none; undefined is not Base64. */
 export function readPicture(text: string): Buffer | null | undefined {
-  const bare = text.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
-  if (bare === '') return null;
-  if (bare.length % 4 === 1 || !BASE64.test(bare)) return undefined;
-  return Buffer.from(bare, 'base64');
+  const bytes = base64Bytes(text);
+  return bytes?.length === 0 ? null : bytes;
 }

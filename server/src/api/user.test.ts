@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
+import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
 import { NOT_SIGNED_IN } from './router.js';
 import {
   NOT_VERIFIED,
@@ -15,7 +16,6 @@ import {
   WRONG_CREDENTIALS,
 } from './user.js';
 
-const DIGEST = 'e10adc3949ba59abbe56e057f20f883e'; // MD5 of "123456"
 const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-user-'));
 
 interface Reply {
@@ -24,17 +24,8 @@ interface Reply {
   message: string;
 }
 
-async function post(app: FastifyInstance, url: string, form: Record<string, string>, ip = '10.0.0.1') {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api2/4.0/app${url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    payload: new URLSearchParams(form).toString(),
-    remoteAddress: ip,
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json() as Reply;
-}
+const post = (app: FastifyInstance, url: string, form: Record<string, string>, ip = '10.0.0.1') =>
+  postForm<Reply>(app, url, form, ip);
 
 async function newApp(name: string, now?: () => number) {
   const dataDir = path.join(tmpRoot, name);

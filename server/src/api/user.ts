@@ -3,7 +3,8 @@ import { dummyPasswordHash, verifyPassword } from '../auth/passwords.js';
 import { createSession } from '../auth/sessions.js';
 import type { Data } from '../data/index.js';
 import type { UserParam, UserRow } from '../data/users.js';
-import { type ApiGroup, fail, ok } from './router.js';
+import { readId } from './form.js';
+import { type ApiGroup, type Envelope, fail, ok } from './router.js';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
@@ -15,9 +16,9 @@ export const NO_AGREEMENT = '暂无用户协议';
 /** Longer account names are refused before any lookup (and never kept by the limiter). */
 export const MAX_ACCOUNT_LENGTH = 64;
 
-/** The account as the sign-in requests read it: trimmed; undefined when empty or too long. */
-function accountOf(form: { account?: string | undefined }): string | undefined {
-  const account = (form.account ?? '').trim();
+/** An account as the sign-in requests read it: trimmed; undefined when empty or too long. */
+export function readAccount(value: string | undefined): string | undefined {
+  const account = (value ?? '').trim();
   return account !== '' && account.length <= MAX_ACCOUNT_LENGTH ? account : undefined;
 }
 
@@ -70,6 +71,29 @@ export function userRecord(data: Data, user: UserRow, token: string): UserRecord
 export const userApi: ApiGroup = (api, ctx) => {
   const { data, limiter } = ctx;
 
+  /**
+   * A sign-in attempt within the limits: refused after too many failures, slowed down after
+   * many. `check` calls `passed()` once the proof holds, so the attempt ends as a success even
+   * if the session cannot be written.
+   */
+  const attempt = async (
+    account: string,
+    address: string,
+    check: (passed: () => void) => Promise<Envelope>,
+  ): Promise<Envelope> => {
+    const begun = limiter.begin(account, address);
+    if (!begun) return fail(TOO_MANY_ATTEMPTS);
+    let success = false;
+    try {
+      if (begun.delayMs > 0) await ctx.wait(begun.delayMs);
+      return await check(() => {
+        success = true;
+      });
+    } finally {
+      begun.end(success);
+    }
+  };
+
   api.open('/user/getLastAgreement', ({ origin }) => {
     const id = data.agreements.latestId();
     if (id === null) return fail(NO_AGREEMENT);
@@ -80,15 +104,11 @@ export const userApi: ApiGroup = (api, ctx) => {
   dummyPasswordHash();
 
   api.open('/user/login', async ({ form, request }) => {
-    const account = accountOf(form);
+    const account = readAccount(form.account);
     const password = form.userPassword ?? '';
     // An empty field is no attempt: nothing to check, nothing to count.
     if (account === undefined || password === '') return fail(WRONG_CREDENTIALS);
-    const attempt = limiter.begin(account, request.ip);
-    if (!attempt) return fail(TOO_MANY_ATTEMPTS);
-    let matched = false;
-    try {
-      if (attempt.delayMs > 0) await ctx.wait(attempt.delayMs);
+    return attempt(account, request.ip, async (passed) => {
       const user = data.users.byAccount(account);
       // Check a dummy hash for unknown accounts so the reply time does not tell them apart.
       const matches = await verifyPassword(
@@ -97,18 +117,15 @@ export const userApi: ApiGroup = (api, ctx) => {
         () => request.raw.socket?.destroyed === true,
       );
       if (!user || !matches) return fail(WRONG_CREDENTIALS);
-      // A right password ends the attempt as a success even if the session cannot be written.
-      matched = true;
+      passed();
       return ok(userRecord(data, user, createSession(data.sessions, user.id, ctx.now())));
-    } finally {
-      attempt.end(matched);
-    }
+    });
   });
 
   // Before a face or voiceprint sign-in: only what the client needs to choose and start it.
   // Anyone may ask, so unknown accounts count against the address like failed sign-ins.
   api.open('/user/logingetuserinfo', ({ form, request }) => {
-    const account = accountOf(form);
+    const account = readAccount(form.account);
     if (account === undefined) return fail(UNKNOWN_ACCOUNT);
     if (limiter.addressLimited(request.ip)) return fail(TOO_MANY_ATTEMPTS);
     const user = data.users.byAccount(account);
@@ -127,28 +144,21 @@ export const userApi: ApiGroup = (api, ctx) => {
   // the face or voiceprint service recorded for it moments ago, from this client's address,
   // is required and used up; failures count against the sign-in limits.
   api.open('/user/loginsuccess', async ({ form, request }) => {
-    const account = accountOf(form);
+    const account = readAccount(form.account);
     if (account === undefined) return fail(NOT_VERIFIED);
-    const attempt = limiter.begin(account, request.ip);
-    if (!attempt) return fail(TOO_MANY_ATTEMPTS);
-    let passed = false;
-    try {
-      if (attempt.delayMs > 0) await ctx.wait(attempt.delayMs);
+    return attempt(account, request.ip, async (passed) => {
       const user = data.users.byAccount(account);
       const now = ctx.now();
       if (!user || !consumeBiometricPass(data.biometricPasses, user.id, request.ip, now)) {
         return fail(NOT_VERIFIED);
       }
-      passed = true;
+      passed();
       return ok(userRecord(data, user, createSession(data.sessions, user.id, now)));
-    } finally {
-      attempt.end(passed);
-    }
+    });
   });
 
   api.signedIn('/user/updateUserConsentState', ({ form, user }) => {
-    const cernum = (form.cernum ?? '').trim();
-    const id = /^\d{1,15}$/.test(cernum) ? Number(cernum) : undefined;
+    const id = readId(form.cernum);
     if (id === undefined || !data.agreements.exists(id)) return fail(UNKNOWN_AGREEMENT);
     data.agreements.recordConsent(user.id, id, ctx.now());
     return ok(null);

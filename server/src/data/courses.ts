@@ -33,6 +33,7 @@ export interface CourseRow {
   play_type: string;
   subject1: string;
   added_at: number;
+  /** The course's length: its lessons' lengths added up. */
   sum_time: number;
 }
 
@@ -88,16 +89,8 @@ export interface StudyReport {
 }
 
 /** A course as lists show it, with the signed-in user's progress. */
-export interface CourseListRow {
+export interface CourseListRow extends Omit<CourseRow, 'id'> {
   course_id: number;
-  name: string;
-  logo: string;
-  lecturer: string;
-  play_type: string;
-  subject1: string;
-  added_at: number;
-  /** The course's length: its lessons' lengths added up. */
-  sum_time: number;
   /** Seconds of the course the user got through: a finished lesson whole, others to where they stopped. */
   total_play_time: number;
   /** Study time the user's reports counted. */
@@ -116,11 +109,20 @@ const PROGRESS = `
   WHERE st.user_id = @user
   GROUP BY st.course_id`;
 
+// The length of the course c.
+const SUM_TIME =
+  '(SELECT COALESCE(SUM(seconds), 0) FROM course_kpoint WHERE course_id = c.id AND type = 2) AS sum_time';
+
 const LIST_COLUMNS = `
-  c.id AS course_id, c.name, c.logo, c.lecturer, c.play_type, c.subject1, c.added_at,
-  (SELECT COALESCE(SUM(seconds), 0) FROM course_kpoint WHERE course_id = c.id AND type = 2) AS sum_time,
+  c.id AS course_id, c.name, c.logo, c.lecturer, c.play_type, c.subject1, c.added_at, ${SUM_TIME},
   COALESCE(p.total_play_time, 0) AS total_play_time,
   COALESCE(p.play_time, 0) AS play_time`;
+
+// Lessons (never headings) with their course's name and kind.
+const LESSONS = `
+  SELECT k.id, k.course_id, k.name, k.seconds, k.video_type, k.video_ref, c.name AS course_name, c.play_type
+  FROM course_kpoint k JOIN course c ON c.id = k.course_id
+  WHERE k.type = 2`;
 
 export interface CourseQuery {
   userId: number;
@@ -166,8 +168,7 @@ export function coursesData(db: Db) {
   );
   const setMedia = db.prepare('UPDATE course_kpoint SET video_type = ?, video_ref = ? WHERE id = ?');
   const course = db.prepare(`
-    SELECT c.id, c.name, c.logo, c.lecturer, c.play_type, c.subject1, c.added_at,
-      (SELECT COALESCE(SUM(seconds), 0) FROM course_kpoint WHERE course_id = c.id AND type = 2) AS sum_time
+    SELECT c.id, c.name, c.logo, c.lecturer, c.play_type, c.subject1, c.added_at, ${SUM_TIME}
     FROM course c WHERE c.id = ?`);
   const kpoints = db.prepare(`
     SELECT k.id, k.course_id, k.type, k.name, k.seconds, k.video_type, k.video_ref,
@@ -176,17 +177,10 @@ export function coursesData(db: Db) {
     LEFT JOIN kpoint_study st ON st.kpoint_id = k.id AND st.user_id = @user
     WHERE k.course_id = @course
     ORDER BY k.sort, k.id`);
-  const lesson = db.prepare(`
-    SELECT k.id, k.course_id, k.name, k.seconds, k.video_type, k.video_ref,
-      c.name AS course_name, c.play_type
-    FROM course_kpoint k JOIN course c ON c.id = k.course_id
-    WHERE k.id = ? AND k.type = 2`);
-  const documentLesson = db.prepare(`
-    SELECT k.id, k.course_id, k.name, k.seconds, k.video_type, k.video_ref,
-      c.name AS course_name, c.play_type
-    FROM course_kpoint k JOIN course c ON c.id = k.course_id
-    WHERE k.video_ref = ? AND k.type = 2 AND c.play_type = 'PDF'
-    ORDER BY k.id LIMIT 1`);
+  const lesson = db.prepare(`${LESSONS} AND k.id = ?`);
+  const documentLesson = db.prepare(
+    `${LESSONS} AND k.video_ref = ? AND c.play_type = 'PDF' ORDER BY k.id LIMIT 1`,
+  );
   const studyOf = db.prepare(
     `SELECT breakpoint, finish, study_seconds, progress_base, progress_at FROM kpoint_study
      WHERE user_id = ? AND kpoint_id = ?`,

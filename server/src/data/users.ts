@@ -27,14 +27,10 @@ export interface UserParam {
   paramvalue: string;
 }
 
-/** The users table with their params and pictures (certificates and the like). */
+/** The users table with their params and pictures (certificates and the like); profiles.ts reads those back. */
 export function usersData(db: Db) {
   const byAccount = db.prepare('SELECT * FROM users WHERE account = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const images = db.prepare('SELECT path FROM user_image WHERE user_id = ? ORDER BY sort, id').pluck();
-  const params = db.prepare(
-    'SELECT paramkey, paramvalue FROM user_param WHERE user_id = ? ORDER BY paramkey',
-  );
   const insert = db.prepare(
     `INSERT INTO users (account, password_hash, realname, sex, company_name, mobile, avatar, face_status,
        voice_status, frs_id, all_score, all_line, sign_image, idcard_state, idcard_face_data, is_invigilator)
@@ -60,8 +56,6 @@ export function usersData(db: Db) {
   return {
     byAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
     byId: (userId: number) => byId.get(userId) as UserRow | undefined,
-    images: (userId: number) => images.all(userId) as string[],
-    params: (userId: number) => params.all(userId) as UserParam[],
     /** Returns the new user's id. */
     insert: (user: NewUser): number => Number(insert.run(user).lastInsertRowid),
     addImage(userId: number, path: string, sort: number): void {

@@ -1,4 +1,4 @@
-import { drawPicture, text } from './draw.js';
+import { drawPicture, fillGradient, text } from './draw.js';
 
 export interface Banner {
   title: string;
@@ -13,11 +13,7 @@ export function bannerJpeg(b: Banner): Buffer {
     844,
     400,
     (ctx, w, h) => {
-      const gradient = ctx.createLinearGradient(0, 0, w, h);
-      gradient.addColorStop(0, b.from);
-      gradient.addColorStop(1, b.to);
-      ctx.fillStyle = gradient;
-      ctx.fillRect(0, 0, w, h);
+      fillGradient(ctx, w, h, b.from, b.to);
       ctx.fillStyle = 'rgba(255, 255, 255, 0.1)';
       for (let i = 0; i < 4; i++) {
         ctx.beginPath();

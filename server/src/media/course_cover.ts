@@ -1,4 +1,4 @@
-import { type Context, drawPicture, font, text } from './draw.js';
+import { type Context, drawPicture, fillGradient, font, text } from './draw.js';
 
 export interface Cover {
   name: string;
@@ -64,11 +64,7 @@ export function courseCoverJpeg(c: Cover): Buffer {
     COVER_WIDTH,
     COVER_HEIGHT,
     (ctx, w, h) => {
-      const gradient = ctx.createLinearGradient(0, 0, w, h);
-      gradient.addColorStop(0, c.from);
-      gradient.addColorStop(1, c.to);
-      ctx.fillStyle = gradient;
-      ctx.fillRect(0, 0, w, h);
+      fillGradient(ctx, w, h, c.from, c.to);
       // Soft rings in the corner, so covers of one category still differ a little.
       ctx.strokeStyle = 'rgba(255, 255, 255, 0.12)';
       ctx.lineWidth = 14;

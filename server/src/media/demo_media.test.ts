@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { DemoMedia } from './demo_media.js';
+import { DemoMedia, type DocumentContent } from './demo_media.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -27,6 +27,16 @@ test('a document is made once, and what a stopped server left half made is swept
 
   expect(await new DemoMedia(dir, undefined).pdf(content)).toBe(first);
   expect(fs.readdirSync(dir).sort()).toEqual([running, name].sort());
+});
+
+test('a row with more fields, in another order, names the same file as its bare content', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-media-'));
+  dirs.push(dir);
+  const media = new DemoMedia(dir, undefined);
+  const bare = await media.pdf({ title: '入职须知', subtitle: '新员工', pages: 1 });
+  const row = { id: 7, pages: 1, subtitle: '新员工', title: '入职须知' } as DocumentContent;
+  expect(await media.pdf(row)).toBe(bare);
+  expect(fs.readdirSync(dir)).toEqual([path.basename(bare)]);
 });
 
 test('closing stops a clip being made: its encoder ends and nothing half made stays', async () => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import { wrapLines } from './course_cover.js';
-import { type Context, drawPicture, font, text } from './draw.js';
+import { type Context, drawPicture, fillGradient, font, text } from './draw.js';
 
 // The demo lessons' media, made by the project itself: clips with the lesson's title and a
 // running clock (ffmpeg from npm, no system package), and PDFs of drawn pages. They are made
@@ -65,6 +65,19 @@ function fontFile(): string {
 const digest = (value: unknown): string =>
   crypto.createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 24);
 
+// A file is named after these fields in this order, so a row with more fields (a video's ids)
+// names the same file as the bare content.
+const clipName = (c: ClipContent): ClipContent => ({
+  title: c.title,
+  subtitle: c.subtitle,
+  seconds: c.seconds,
+});
+const documentName = (d: DocumentContent): DocumentContent => ({
+  title: d.title,
+  subtitle: d.subtitle,
+  pages: d.pages,
+});
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** 75 → "01:15", 3725 → "1:02:05". */
@@ -94,11 +107,7 @@ function run(binary: string, args: string[], running: Set<ChildProcess>): Promis
 
 function paintClipBackground(content: ClipContent) {
   return (ctx: Context, width: number, height: number) => {
-    const gradient = ctx.createLinearGradient(0, 0, width, height);
-    gradient.addColorStop(0, '#0d2b4e');
-    gradient.addColorStop(1, '#0f5c6e');
-    ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, width, height);
+    fillGradient(ctx, width, height, '#0d2b4e', '#0f5c6e');
     const k = width / 480;
     text(ctx, content.subtitle, width / 2, 30 * k, {
       size: 15 * k,
@@ -210,7 +219,8 @@ export class DemoMedia {
 
   /** An HLS rendition (hd): the folder of index.m3u8 and its segments. */
   hls(content: ClipContent): Promise<string> {
-    return this.make(`hls-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'hls', content })}`, (out) =>
+    const name = `hls-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'hls', content: clipName(content) })}`;
+    return this.make(name, (out) =>
       this.encode(content, 'hd', out, (target) => {
         fs.mkdirSync(target);
         return [
@@ -230,7 +240,7 @@ export class DemoMedia {
 
   /** An MP4 file (H.264, moov first) of the rendition. */
   mp4(content: ClipContent, rendition: Rendition): Promise<string> {
-    const name = `mp4-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'mp4', rendition, content })}.mp4`;
+    const name = `mp4-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'mp4', rendition, content: clipName(content) })}.mp4`;
     return this.make(name, (out) =>
       this.encode(content, rendition, out, (target) => ['-movflags', '+faststart', '-f', 'mp4', target]),
     );
@@ -238,7 +248,7 @@ export class DemoMedia {
 
   /** A PDF of a cover and `pages` pages of Chinese text, drawn and embedded as pictures. */
   pdf(content: DocumentContent): Promise<string> {
-    const name = `pdf-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'pdf', content })}.pdf`;
+    const name = `pdf-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'pdf', content: documentName(content) })}.pdf`;
     return this.make(name, async (out) => {
       const doc = await PDFDocument.create();
       doc.setTitle(content.title);

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 
-// Pictures the server draws (avatars, signatures, certificates, later covers and tickets):
+// Pictures the server draws (avatars, signatures, certificates, covers, banners, demo pages):
 // Skia through @napi-rs/canvas, with a Chinese font of our own so that text renders the same
 // on a machine without any system font.
 
@@ -60,6 +60,15 @@ export function drawPicture(
   return options.format === 'jpeg'
     ? canvas.toBuffer('image/jpeg', options.quality ?? 85)
     : canvas.toBuffer('image/png');
+}
+
+/** Fills the whole picture with a gradient from the top left corner to the bottom right one. */
+export function fillGradient(ctx: Context, width: number, height: number, from: string, to: string): void {
+  const gradient = ctx.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, from);
+  gradient.addColorStop(1, to);
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, width, height);
 }
 
 export interface TextStyle {

@@ -75,13 +75,13 @@ export const DEMO_COURSES: readonly DemoCourse[] = [
   C(44, '安全教育培训管理规定', '王建国', 'VIDEO', 11, 45),
 ];
 
-export const coverPath = (c: DemoCourse): string => `/uploads/cover-${c.id}.jpg`;
+export const coverPath = (c: { id: number }): string => `/uploads/cover-${c.id}.jpg`;
 
 /** The first-level category of a second-level one (their ids are parent × 10 + n). */
 export const topOf = (subject: number): number => Math.floor(subject / 10);
 
 /** "-1-12-": the course's categories first, then its further tags. */
-export function subjectTags(c: DemoCourse): string {
+export function subjectTags(c: Pick<DemoCourse, 'subject' | 'tags'>): string {
   if (c.tags === null) return '';
   return `-${[topOf(c.subject), c.subject, ...c.tags].join('-')}-`;
 }
@@ -100,34 +100,48 @@ export function lessonSeconds(minutes: number): number[] {
   return parts;
 }
 
+/** A heading or a lesson of a course's outline, in order. */
+export type OutlineItem = { heading: string } | { lesson: string; seconds: number };
+
+/** Adds a course with its outline; returns its lessons' ids in order. */
+export function insertCourse(
+  data: Data,
+  c: Pick<DemoCourse, 'id' | 'name' | 'lecturer' | 'type' | 'subject' | 'tags'>,
+  addedAt: number,
+  outline: readonly OutlineItem[],
+): number[] {
+  data.courses.insert({
+    id: c.id,
+    name: c.name,
+    logo: coverPath(c),
+    lecturer: c.lecturer,
+    play_type: c.type,
+    subject_id: c.subject,
+    subject1: subjectTags(c),
+    added_at: addedAt,
+  });
+  const lessons: number[] = [];
+  outline.forEach((item, sort) => {
+    if ('heading' in item) {
+      data.courses.insertKpoint({ course_id: c.id, type: 1, name: item.heading, sort, seconds: 0 });
+    } else {
+      const kpoint = { course_id: c.id, type: 2 as const, name: item.lesson, sort, seconds: item.seconds };
+      lessons.push(data.courses.insertKpoint(kpoint));
+    }
+  });
+  return lessons;
+}
+
 export function seedCourses(data: Data, now: number): void {
   DEMO_COURSES.forEach((c, i) => {
-    data.courses.insert({
-      id: c.id,
-      name: c.name,
-      logo: coverPath(c),
-      lecturer: c.lecturer,
-      play_type: c.type,
-      subject_id: c.subject,
-      subject1: subjectTags(c),
-      // Mornings, a course every week and a half or so, the newest two days ago.
-      added_at: now - (2 + i * 11) * DAY - ((i * 7) % 5) * 3600 * 1000,
-    });
     const seconds = lessonSeconds(c.minutes);
-    let sort = 0;
     let lesson = 0;
-    for (const chapter of CHAPTERS) {
-      data.courses.insertKpoint({ course_id: c.id, type: 1, name: chapter.name, sort: sort++, seconds: 0 });
-      for (const name of chapter.lessons) {
-        data.courses.insertKpoint({
-          course_id: c.id,
-          type: 2,
-          name,
-          sort: sort++,
-          seconds: seconds[lesson++] ?? 0,
-        });
-      }
-    }
+    const outline = CHAPTERS.flatMap((chapter): OutlineItem[] => [
+      { heading: chapter.name },
+      ...chapter.lessons.map((name) => ({ lesson: name, seconds: seconds[lesson++] ?? 0 })),
+    ]);
+    // Mornings, a course every week and a half or so, the newest two days ago.
+    insertCourse(data, c, now - (2 + i * 11) * DAY - ((i * 7) % 5) * 3600 * 1000, outline);
   });
 }
 

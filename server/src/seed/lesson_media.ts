@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Data } from '../data/index.js';
-import type { ClipContent, DemoMedia, DocumentContent } from '../media/demo_media.js';
-import { CHAPTERS, DEMO_COURSES, type PlayType } from './courses.js';
+import type { DemoMedia } from '../media/demo_media.js';
+import { CHAPTERS, DEMO_COURSES, insertCourse, type OutlineItem, type PlayType } from './courses.js';
 
 // Where every demo lesson's video or document is, and the short "micro" courses made for trying
 // the study checks in a few minutes. A cloud lesson's video is in the video-on-demand
@@ -80,8 +80,6 @@ export function seedLessonMedia(data: Data): void {
   }
 }
 
-type MicroItem = { heading: string } | { lesson: string; seconds: number };
-
 interface MicroCourse {
   id: number;
   name: string;
@@ -93,7 +91,7 @@ interface MicroCourse {
   tags: readonly number[];
   outside: boolean;
   /** Headings and lessons in order; lessons may come before the first heading. */
-  items: readonly MicroItem[];
+  items: readonly OutlineItem[];
 }
 
 /** The micro-lesson category, its two subcategories, and the tag of face-only courses. */
@@ -194,40 +192,13 @@ export function seedMicroCourses(data: Data, now: number): void {
     sort: sort++,
   });
   MICRO_COURSES.forEach((c, i) => {
-    data.courses.insert({
-      id: c.id,
-      name: c.name,
-      logo: `/uploads/cover-${c.id}.jpg`,
-      lecturer: c.lecturer,
-      play_type: c.type,
-      subject_id: c.subject,
-      subject1: `-${[top.id, c.subject, ...c.tags].join('-')}-`,
-      added_at: now - DAY - i * 3600 * 1000,
-    });
-    let lesson = 0;
-    c.items.forEach((item, sortIndex) => {
-      if ('heading' in item) {
-        data.courses.insertKpoint({
-          course_id: c.id,
-          type: 1,
-          name: item.heading,
-          sort: sortIndex,
-          seconds: 0,
-        });
-        return;
-      }
-      const kpointId = data.courses.insertKpoint({
-        course_id: c.id,
-        type: 2,
-        name: item.lesson,
-        sort: sortIndex,
-        seconds: item.seconds,
-      });
-      lesson++;
+    const kpointIds = insertCourse(data, c, now - DAY - i * 3600 * 1000, c.items);
+    const lessons = c.items.filter((item) => 'lesson' in item);
+    lessons.forEach((item, n) => {
       attach(data, {
-        kpointId,
+        kpointId: kpointIds[n] as number,
         course: c.id,
-        lesson,
+        lesson: n + 1,
         title: item.lesson,
         subtitle: c.name,
         seconds: item.seconds,
@@ -237,18 +208,18 @@ export function seedMicroCourses(data: Data, now: number): void {
   });
 }
 
-/** What each micro lesson needs made: its clip (both outside renditions) or its document. */
-type MediaItem = { source: Source; clip?: ClipContent; document?: DocumentContent };
-
-export function microMedia(): MediaItem[] {
+/** The makings of the micro lessons' media: a document, a clip, or both outside renditions of one. */
+function microJobs(media: DemoMedia): (() => Promise<unknown>)[] {
   return MICRO_COURSES.flatMap((c) =>
-    c.items.flatMap((item): MediaItem[] => {
-      if ('heading' in item) return [];
+    c.items.flatMap((item) => {
+      if (!('lesson' in item)) return [];
       const source = sourceOf(c.type, c.outside);
       if (source === 'pdf') {
-        return [{ source, document: { title: item.lesson, subtitle: c.name, pages: DOCUMENT_PAGES } }];
+        return [() => media.pdf({ title: item.lesson, subtitle: c.name, pages: DOCUMENT_PAGES })];
       }
-      return [{ source, clip: { title: item.lesson, subtitle: c.name, seconds: item.seconds } }];
+      const clip = { title: item.lesson, subtitle: c.name, seconds: item.seconds };
+      if (source === 'vod') return [() => media.hls(clip)];
+      return [() => media.mp4(clip, 'hd'), () => media.mp4(clip, 'sd')];
     }),
   );
 }
@@ -261,13 +232,7 @@ export async function prepareMicroMedia(
   media: DemoMedia,
   log: (line: string) => void = () => {},
 ): Promise<void> {
-  const jobs: (() => Promise<unknown>)[] = microMedia().flatMap((item) => {
-    const { clip, document, source } = item;
-    if (document) return [() => media.pdf(document)];
-    if (!clip) return [];
-    if (source === 'vod') return [() => media.hls(clip)];
-    return [() => media.mp4(clip, 'hd'), () => media.mp4(clip, 'sd')];
-  });
+  const jobs = microJobs(media);
   let failed = false;
   const worker = async () => {
     for (let job = jobs.shift(); job && !failed && !media.closed; job = jobs.shift()) {

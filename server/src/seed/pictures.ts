@@ -45,31 +45,13 @@ export function writeDemoPictures(uploads: Uploads): void {
       );
     });
   });
-  for (const c of DEMO_COURSES) {
+  for (const c of [...DEMO_COURSES, ...MICRO_COURSES]) {
     const top = topOf(c.subject);
     const [from, to] = COVER_COLOURS[top] ?? ['#455a64', '#90a4ae'];
+    const category =
+      top === MICRO_SUBJECTS.top.id ? MICRO_SUBJECTS.top.name : (SUBJECTS[top - 1]?.name ?? '');
     uploads.saveIfMissing(fileName(coverPath(c)), () =>
-      courseCoverJpeg({
-        name: c.name,
-        lecturer: c.lecturer,
-        category: SUBJECTS[top - 1]?.name ?? '',
-        type: c.type,
-        from,
-        to,
-      }),
-    );
-  }
-  for (const c of MICRO_COURSES) {
-    const [from, to] = COVER_COLOURS[MICRO_SUBJECTS.top.id] ?? ['#455a64', '#90a4ae'];
-    uploads.saveIfMissing(`cover-${c.id}.jpg`, () =>
-      courseCoverJpeg({
-        name: c.name,
-        lecturer: c.lecturer,
-        category: MICRO_SUBJECTS.top.name,
-        type: c.type,
-        from,
-        to,
-      }),
+      courseCoverJpeg({ name: c.name, lecturer: c.lecturer, category, type: c.type, from, to }),
     );
   }
   for (const b of BANNERS) uploads.saveIfMissing(b.file, () => bannerJpeg(b));

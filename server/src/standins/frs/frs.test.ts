@@ -8,9 +8,9 @@ import { buildApp } from '../../app.js';
 import { drawPicture } from '../../media/draw.js';
 import { cropFace, DEMO_FACES } from '../../seed/demo_faces.js';
 import { defaultServiceSettings } from '../../settings.js';
+import { PASSWORD_DIGEST as DIGEST, postForm } from '../../test_support/api.js';
 import { FRS_MESSAGES } from './index.js';
 
-const DIGEST = 'e10adc3949ba59abbe56e057f20f883e';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-frs-'));
 const keys = { appid: defaultServiceSettings.frsAppId, appsecret: defaultServiceSettings.frsKey };
 
@@ -43,16 +43,8 @@ async function frs(url: string, form: Record<string, string>, ip = '10.9.0.1', j
   return res.json() as Reply;
 }
 
-async function api(url: string, form: Record<string, string>, ip = '10.9.0.1'): Promise<Reply> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api2/4.0/app${url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(form).toString(),
-    remoteAddress: ip,
-  });
-  return res.json() as Reply;
-}
+const api = (url: string, form: Record<string, string>, ip = '10.9.0.1') =>
+  postForm<Reply>(app, url, form, ip);
 
 async function token(account: string): Promise<string> {
   const reply = await api('/user/login', { account, userPassword: DIGEST });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { FaceRecord } from '../../data/frs.js';
+import { base64Bytes, textFields } from '../../web/form_fields.js';
 import type { Standin } from '../index.js';
 import { type FaceEngine, faceApiEngine, PictureError } from './engine.js';
 import { descriptorFromBuffer, descriptorToBuffer, euclidean, similarity } from './similarity.js';
@@ -32,24 +33,6 @@ type Reply = { success: boolean; message: string; data: unknown };
 const ok = (data: unknown): Reply => ({ success: true, message: '', data });
 const fail = (message: string): Reply => ({ success: false, message, data: '' });
 
-/** Text fields of a form or JSON body. */
-function fields(body: unknown): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [key, value] of Object.entries(body)) if (typeof value === 'string') out[key] = value;
-  }
-  return out;
-}
-
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** The picture of a Base64 field (a data-URL prefix tolerated); undefined when it is not Base64. */
-function pictureOf(text: string): Buffer | undefined {
-  const bare = text.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
-  if (bare.length % 4 === 1 || !BASE64.test(bare)) return undefined;
-  return Buffer.from(bare, 'base64');
-}
-
 const newId = (prefix: string) => `${prefix}${crypto.randomBytes(12).toString('hex')}`;
 
 export function frsRoutes(engine: FaceEngine) {
@@ -59,12 +42,15 @@ export function frsRoutes(engine: FaceEngine) {
     const keyed = (form: Record<string, string>) =>
       form.appid === settings.frsAppId && form.appsecret === settings.frsKey;
 
-    /** The descriptor of a live picture, or the reply that refuses it. */
-    const live = async (form: Record<string, string>): Promise<Float32Array | Reply> => {
+    type Live = { picture: Buffer; descriptor: Float32Array };
+
+    /** A live picture and its descriptor, or the reply that refuses it. */
+    const live = async (form: Record<string, string>): Promise<Live | Reply> => {
       if (!form.image) return fail(FRS_MESSAGES.noImage);
-      const picture = pictureOf(form.image);
-      if (!picture) return fail(FRS_MESSAGES.badImage);
-      return (await engine.describe(picture)) ?? fail(FRS_MESSAGES.noFace);
+      const picture = base64Bytes(form.image);
+      if (!picture?.length) return fail(FRS_MESSAGES.badImage);
+      const descriptor = await engine.describe(picture);
+      return descriptor ? { picture, descriptor } : fail(FRS_MESSAGES.noFace);
     };
 
     /** A stored face's descriptor, computed from its picture the first time it is needed. */
@@ -88,7 +74,7 @@ export function frsRoutes(engine: FaceEngine) {
     const handle =
       (run: (form: Record<string, string>, request: FastifyRequest) => Promise<Reply>) =>
       async (request: FastifyRequest): Promise<Reply> => {
-        const form = fields(request.body);
+        const form = textFields(request.body);
         if (!keyed(form)) return fail(FRS_MESSAGES.badKey);
         try {
           return await run(form, request);
@@ -108,11 +94,11 @@ export function frsRoutes(engine: FaceEngine) {
         const userid = form.userid ?? '';
         if (!userid) return fail(FRS_MESSAGES.noUserId);
         if (!data.frs.face(userid)) return fail(FRS_MESSAGES.unknownUser);
-        const descriptor = await live(form);
-        if (!(descriptor instanceof Float32Array)) return descriptor;
+        const seen = await live(form);
+        if (!('descriptor' in seen)) return seen;
         const enrolled = await faceDescriptor(userid);
         if (!enrolled) return fail(FRS_MESSAGES.unknownUser);
-        const score = similarity(euclidean(descriptor, enrolled));
+        const score = similarity(euclidean(seen.descriptor, enrolled));
         // The business server completes a face sign-in only after a passed check it can see.
         const user = data.users.byFrsId(userid);
         if (user && score >= VERIFIED_SCORE) ctx.recordBiometricPass(user.id, 'face', request.ip);
@@ -127,14 +113,13 @@ export function frsRoutes(engine: FaceEngine) {
         const idcard = form.idcard ?? '';
         const reference = idcard ? await featureDescriptor(idcard) : undefined;
         if (!reference) return fail(FRS_MESSAGES.badIdcard);
-        const descriptor = await live(form);
-        if (!(descriptor instanceof Float32Array)) return descriptor;
-        if (similarity(euclidean(descriptor, reference)) < VERIFIED_SCORE) {
+        const seen = await live(form);
+        if (!('descriptor' in seen)) return seen;
+        if (similarity(euclidean(seen.descriptor, reference)) < VERIFIED_SCORE) {
           return fail(FRS_MESSAGES.notSamePerson);
         }
         const userid = newId('frs-');
-        const picture = pictureOf(form.image ?? '') as Buffer;
-        data.frs.addFace(userid, picture, descriptorToBuffer(descriptor), idcard, ctx.now());
+        data.frs.addFace(userid, seen.picture, descriptorToBuffer(seen.descriptor), idcard, ctx.now());
         return ok({ userid });
       }),
     );
@@ -155,11 +140,10 @@ export function frsRoutes(engine: FaceEngine) {
       '/getfacedata',
       options,
       handle(async (form) => {
-        const descriptor = await live(form);
-        if (!(descriptor instanceof Float32Array)) return descriptor;
+        const seen = await live(form);
+        if (!('descriptor' in seen)) return seen;
         const facedata = newId('fd-');
-        const picture = pictureOf(form.image ?? '') as Buffer;
-        data.frs.addFeature(facedata, picture, descriptorToBuffer(descriptor), ctx.now());
+        data.frs.addFeature(facedata, seen.picture, descriptorToBuffer(seen.descriptor), ctx.now());
         return ok({ facedata });
       }),
     );

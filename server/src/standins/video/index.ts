@@ -71,10 +71,7 @@ function videoRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!rendition || !file.endsWith('.mp4') || !video) return notFound(reply);
     let made: string;
     try {
-      made = await media.mp4(
-        { title: video.title, subtitle: video.subtitle, seconds: video.seconds },
-        rendition.rendition,
-      );
+      made = await media.mp4(video, rendition.rendition);
     } catch (error) {
       request.log.error({ err: error }, 'demo clip could not be made');
       return reply.code(503).type('text/plain; charset=utf-8').send('视频暂时无法播放');

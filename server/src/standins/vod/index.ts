@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { VideoRow } from '../../data/videos.js';
+import { textFields } from '../../web/form_fields.js';
 import { NO_STORE } from '../../web/http.js';
 import type { Standin } from '../index.js';
 import { signMediaKey, verifyMediaKey, verifyPlayAuth } from './play_auth.js';
@@ -36,26 +36,12 @@ const refuse = (reply: FastifyReply, error: VodError) =>
 const SEGMENT = /^\d{3}\.ts$/;
 const VID = /^[0-9a-f]{32}$/;
 
-function fields(body: unknown): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [key, value] of Object.entries(body)) if (typeof value === 'string') out[key] = value;
-  }
-  return out;
-}
-
-const clipOf = (video: VideoRow) => ({
-  title: video.title,
-  subtitle: video.subtitle,
-  seconds: video.seconds,
-});
-
 function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { data, settings, media } = ctx;
-  const key = settings.vodKey ?? '';
+  const key = settings.vodKey;
 
   app.post('/getplayinfo', async (request, reply) => {
-    const form = fields(request.body);
+    const form = textFields(request.body);
     const vid = form.VideoId ?? '';
     const playAuth = form.PlayAuth ?? '';
     if (!vid || !playAuth) return refuse(reply, VOD_ERRORS.badRequest);
@@ -66,7 +52,7 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
     const video = data.videos.vod(vid);
     if (!video) return refuse(reply, VOD_ERRORS.notFound);
     // The playlist is asked for next: start making a clip that is not made yet.
-    media.hls(clipOf(video)).catch(() => {});
+    media.hls(video).catch(() => {});
     const url = `${ctx.origin(request)}/standins/vod/media/${vid}/index.m3u8?auth_key=${signMediaKey(key, vid, ctx.now())}`;
     const duration = video.seconds.toFixed(3);
     return reply.header('cache-control', NO_STORE).send({
@@ -97,7 +83,7 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
       return undefined;
     }
     try {
-      return { dir: await media.hls(clipOf(video)), authKey };
+      return { dir: await media.hls(video), authKey };
     } catch (error) {
       request.log.error({ err: error }, 'demo clip could not be made');
       await refuse(reply, VOD_ERRORS.unavailable);
