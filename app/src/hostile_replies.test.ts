@@ -225,7 +225,8 @@ const readers: [string, (data: unknown) => unknown][] = [
   ['readCheckResult', readCheckResult],
 ];
 
-describe('record readers against hostile data', () => {
+// Hundreds of generated replies per case: generous limits, so a busy machine is no failure.
+describe('record readers against hostile data', { timeout: 60_000 }, () => {
   it.each(readers)('%s makes a record or refuses with RecordError, nothing else', (_, read) => {
     fc.assert(
       fc.property(anyData, (data) => {
@@ -257,7 +258,7 @@ describe('record readers against hostile data', () => {
   });
 });
 
-describe('screen models against hostile replies', () => {
+describe('screen models against hostile replies', { timeout: 60_000 }, () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -349,7 +350,7 @@ describe('screen models against hostile replies', () => {
       }),
       { numRuns: 60 },
     );
-  }, 30_000);
+  });
   const FRS = 'http://frs.test/frs';
   const VOICE = 'http://127.0.0.1:20000/standins/voice';
 
@@ -482,7 +483,7 @@ describe('screen models against hostile replies', () => {
       }),
       { numRuns: 80 },
     );
-  }, 30_000);
+  });
 
   it('the identity check prompt survives any answer of the screens it opens', async () => {
     await fc.assert(

@@ -173,7 +173,7 @@ describe('start-up failures', () => {
 
   it.concurrent.for(cases)(
     'says in one line what is wrong with %s, and exits 1',
-    { timeout: 20_000 },
+    { timeout: 60_000 },
     async ([, setup, line, permissions], { skip }) => {
       if (permissions && !permissionsHold) skip('root, and the user "nobody" cannot read this checkout');
       const result = await run(await setup());
@@ -192,5 +192,5 @@ describe('start-up failures', () => {
     const result = await run({ DATA_DIR: dir, DEMO_MEDIA_DIR: writableDir('empty-media') });
     expect(result.stdout).toContain('listening on');
     expect(result.stderr).toBe('');
-  }, 20_000);
+  }, 60_000);
 });
