@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { publishAgreement as publishAgreementIn } from 'server/data/agreements';
 import { openDatabase } from 'server/data/db';
 import { type RunningServer, screensDir, startServer } from './server.ts';
@@ -76,6 +76,18 @@ export async function requestsBefore(page: Page, server: RunningServer): Promise
   await server.received(`GET ${mark}`);
   const seen = server.requests();
   return seen.slice(0, seen.indexOf(`GET ${mark}`));
+}
+
+export const isLoginRequest = (request: Request) =>
+  new URL(request.url()).pathname === `${apiBase}/user/login`;
+
+/** Collects every sign-in request the page sends from now on. */
+export function recordLogins(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (isLoginRequest(request)) seen.push(request);
+  });
+  return seen;
 }
 
 /** The text of an antd-mobile toast (the loading overlay may be a toast too: match its text). */
