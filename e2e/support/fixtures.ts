@@ -136,15 +136,23 @@ export async function openSignIn(page: Page, how: 'goto' | 'reload' = 'goto'): P
   await expect(screen.submit).toBeVisible();
 }
 
+/**
+ * Ticks the consent box unless the screen ticked it. Typing the account re-reads the
+ * remembered consent: call it after that.
+ */
+export async function consent(page: Page): Promise<void> {
+  const { agree } = signInScreen(page);
+  if ((await agree.getAttribute('aria-checked')) !== 'true') {
+    await agree.click();
+    await expect(agree).toHaveAttribute('aria-checked', 'true');
+  }
+}
+
 /** Types account and password, ticks the consent box unless the screen ticked it, taps "登录". */
 export async function signIn(page: Page, account: string, password: string): Promise<void> {
   const screen = signInScreen(page);
   await screen.account.fill(account);
   await screen.password.fill(password);
-  // Typing the account re-reads the remembered consent; tick only after that.
-  if ((await screen.agree.getAttribute('aria-checked')) !== 'true') {
-    await screen.agree.click();
-    await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
-  }
+  await consent(page);
   await screen.submit.click();
 }
