@@ -128,6 +128,34 @@ export async function passFaceCheck(page: Page): Promise<void> {
   await expect(check.root).toBeHidden();
 }
 
+/**
+ * Passes every check that comes due until the server has the lesson finished; returns how
+ * many checks were passed, counting the one already passed at the start.
+ */
+export async function studyToTheEnd(
+  page: Page,
+  dbPath: string,
+  lesson: { account: string; courseId: number; name: string },
+): Promise<number> {
+  const check = prompt(page);
+  let checks = 1;
+  await expect
+    .poll(
+      async () => {
+        if (lessonRecord(dbPath, lesson.account, lesson.courseId, lesson.name)?.finish === 1)
+          return 'finished';
+        if (await check.root.isVisible()) {
+          await passFaceCheck(page);
+          checks++;
+        }
+        return 'studying';
+      },
+      { timeout: 90_000, intervals: [250] },
+    )
+    .toBe('finished');
+  return checks;
+}
+
 export const videoScreen = (page: Page) => ({
   root: page.getByTestId('video-page'),
   player: page.getByTestId('video-player'),
