@@ -32,14 +32,12 @@ export function studied(
   try {
     const data = openData(db);
     const user = data.users.byAccount(account);
-    const kpoint = db
-      .prepare('SELECT id FROM course_kpoint WHERE course_id = ? AND name = ? AND type = 2')
-      .pluck()
-      .get(courseId, lesson) as number | undefined;
-    if (!user || kpoint === undefined) throw new Error(`no lesson ${lesson} for ${account}`);
+    const kpoint =
+      user && data.courses.kpoints(user.id, courseId).find((k) => k.type === 2 && k.name === lesson);
+    if (!user || !kpoint) throw new Error(`no lesson ${lesson} for ${account}`);
     data.courses.recordStudy({
       userId: user.id,
-      kpointId: kpoint,
+      kpointId: kpoint.id,
       breakpoint: progress.breakpoint,
       finish: progress.finish,
       studySeconds: progress.breakpoint,
