@@ -156,3 +156,10 @@ export async function signIn(page: Page, account: string, password: string): Pro
   await consent(page);
   await screen.submit.click();
 }
+
+/** Signs the demo account in with its password from a first start; waits for the tab shell. */
+export async function signedInAs(page: Page, account: string): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, account, '123456');
+  await expect(tabShell(page).shell).toBeVisible();
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openDatabase } from 'server/data/db';
 import { openData } from 'server/data/index';
-import { expect, openSignIn, signIn, tabShell } from './fixtures.ts';
+import { expect } from './fixtures.ts';
 
 // Course study in the journeys: an operator's change of a user's check interval, opening a
 // course from the home tab, passing the identity prompt with the fake camera's face, and what
@@ -84,12 +84,6 @@ export function lessonRecord(
   } finally {
     db.close();
   }
-}
-
-export async function signedInAs(page: Page, account: string): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account, '123456');
-  await expect(tabShell(page).shell).toBeVisible();
 }
 
 /** Opens a course from the home tab's latest courses of a first-level category. */

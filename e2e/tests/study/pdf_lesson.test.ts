@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, screensDir, test, toast } from '../../support/fixtures.ts';
+import { expect, screensDir, signedInAs, test, toast } from '../../support/fixtures.ts';
 import { fakeDevices } from '../../support/media.ts';
 import {
   lessonRecord,
@@ -7,7 +7,6 @@ import {
   passFaceCheck,
   prompt,
   setCheckInterval,
-  signedInAs,
   studyToTheEnd,
 } from '../../support/study.ts';
 

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { apiBase, expect, screensDir, test } from '../../support/fixtures.ts';
+import { apiBase, expect, screensDir, signedInAs, test } from '../../support/fixtures.ts';
 import { fakeDevices } from '../../support/media.ts';
 import {
   lessonRecord,
@@ -8,7 +8,6 @@ import {
   playback,
   prompt,
   setCheckInterval,
-  signedInAs,
   studied,
   studyToTheEnd,
   videoScreen,
