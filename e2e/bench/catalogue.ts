@@ -13,7 +13,7 @@ import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import { phone } from '../support/device.ts';
 import { openSignIn, signIn } from '../support/fixtures.ts';
 import { startServer } from '../support/server.ts';
-import { mainThreadTasks, median, ms, quantile, writeFigures } from './figures.ts';
+import { mainThreadTasks, median, quantile, writeFigures } from './figures.ts';
 
 const APPENDS = Number(process.env.BENCH_APPENDS ?? 50);
 const PAGE_SIZE = 10;
@@ -139,11 +139,12 @@ async function main(): Promise<void> {
     const longest = appends.map((a) => a.longestMs);
     const worst = quantile(longest, 1);
     const over = appends.filter((a) => a.longestMs > targetTaskMs).length;
+    const tenths = (n: number) => `${n.toFixed(1)} ms`;
     const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
     console.log(
       [
         `Catalogue: ${APPENDS} appends of ${PAGE_SIZE} cards, ${cpuSlowdown}x CPU slowdown, ${phone.viewport.width}x${phone.viewport.height} phone`,
-        `longest main-thread task per append: median ${ms(median(longest), 1)}, worst ${ms(worst, 1)}; ` +
+        `longest main-thread task per append: median ${tenths(median(longest))}, worst ${tenths(worst)}; ` +
           `appends with a task over ${targetTaskMs} ms: ${over} (target 0: ${over === 0 ? 'met' : 'NOT met'})`,
         `per append (ms): ${appends.map((a) => a.longestMs.toFixed(0)).join(' ')}`,
         `after the last append: ${shown} cards; JS heap ${mib(usedSize)} (after GC), ` +

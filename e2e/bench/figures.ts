@@ -23,7 +23,8 @@ export function median(values: number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-export const ms = (value: number, digits = 0) => `${value.toFixed(digits)} ms`;
+// One argument only: the reports map lists of times through it.
+export const ms = (value: number) => `${Math.round(value)} ms`;
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 export const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
