@@ -7,28 +7,19 @@
 // covers are the server's own pictures, which the cards load lazily. Run with `npm run bench`
 // (it builds first). It reports; it never fails the build. BENCH_APPENDS=n makes a shorter run;
 // BENCH_TRACE=/tmp/t writes each append's full trace to /tmp/t-<n>.json, to see where time goes.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import { phone } from '../support/device.ts';
-import { repoRoot, startServer } from '../support/server.ts';
+import { openSignIn, signIn } from '../support/fixtures.ts';
+import { startServer } from '../support/server.ts';
+import { mainThreadTasks, median, quantile, writeFigures } from './figures.ts';
 
 const APPENDS = Number(process.env.BENCH_APPENDS ?? 50);
 const PAGE_SIZE = 10;
 const cpuSlowdown = 4;
 const targetTaskMs = 50;
 const demoCovers = 44;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 /** Page n (0 = first) of an endless catalogue: course ids count down, covers cycle. */
 function coursePage(n: number) {
@@ -48,20 +39,6 @@ function coursePage(n: number) {
       subject1: '-1-11-',
     };
   });
-}
-
-/** The longest main-thread task of the page's renderer in a trace, in ms. */
-function longestTask(trace: Buffer): { longest: number; tasks: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const tasks = events.filter(
-    (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mainThreads.has(`${e.pid}:${e.tid}`),
-  );
-  return { longest: Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000)), tasks: tasks.length };
 }
 
 /**
@@ -92,15 +69,9 @@ const footerProbe = `(() => {
   return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
 })()`;
 
-async function signInAndOpenCatalogue(page: Page, baseURL: string): Promise<void> {
-  await page.goto(`${baseURL}/`);
-  await page.waitForFunction(
-    () => (window as { __qimingBoot?: { stopped?: boolean } }).__qimingBoot?.stopped,
-  );
-  await page.getByPlaceholder('请输入您的账号').fill('zhangsan');
-  await page.getByPlaceholder('请输入您的密码').fill('123456');
-  await page.getByTestId('agree-box').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+async function signInAndOpenCatalogue(page: Page): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, 'zhangsan', '123456');
   await page.getByRole('button', { name: '更多' }).click();
   await page
     .getByTestId('catalogue-courses')
@@ -116,7 +87,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    const context = await browser.newContext({ ...phone });
+    const context = await browser.newContext({ ...phone, baseURL: server.baseURL });
     const page = await context.newPage();
     // Only the catalogue's pages: the home tab's own list stays the server's.
     await page.route('**/api2/4.0/app/home/getnewcourselist', async (route) => {
@@ -130,7 +101,7 @@ async function main(): Promise<void> {
       const path = new URL(request.url()).pathname;
       if (path.startsWith('/uploads/cover-')) covers.add(request.url());
     });
-    await signInAndOpenCatalogue(page, server.baseURL);
+    await signInAndOpenCatalogue(page);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -155,8 +126,8 @@ async function main(): Promise<void> {
       const wallMs = Date.now() - started;
       const trace = await browser.stopTracing();
       if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${i}.json`, trace);
-      const { longest, tasks } = longestTask(trace);
-      appends.push({ longestMs: longest, tasks, wallMs });
+      const tasks = mainThreadTasks(trace);
+      appends.push({ longestMs: Math.max(0, ...tasks), tasks: tasks.length, wallMs });
     }
 
     await cdp.send('HeapProfiler.collectGarbage');
@@ -165,16 +136,15 @@ async function main(): Promise<void> {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
     const shown = await cards(page).count();
-    const sorted = appends.map((a) => a.longestMs).sort((a, b) => a - b);
-    const worst = sorted[sorted.length - 1] ?? Number.NaN;
-    const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+    const longest = appends.map((a) => a.longestMs);
+    const worst = quantile(longest, 1);
     const over = appends.filter((a) => a.longestMs > targetTaskMs).length;
-    const ms = (n: number) => `${n.toFixed(1)} ms`;
+    const tenths = (n: number) => `${n.toFixed(1)} ms`;
     const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
     console.log(
       [
         `Catalogue: ${APPENDS} appends of ${PAGE_SIZE} cards, ${cpuSlowdown}x CPU slowdown, ${phone.viewport.width}x${phone.viewport.height} phone`,
-        `longest main-thread task per append: median ${ms(median)}, worst ${ms(worst)}; ` +
+        `longest main-thread task per append: median ${tenths(median(longest))}, worst ${tenths(worst)}; ` +
           `appends with a task over ${targetTaskMs} ms: ${over} (target 0: ${over === 0 ? 'met' : 'NOT met'})`,
         `per append (ms): ${appends.map((a) => a.longestMs.toFixed(0)).join(' ')}`,
         `after the last append: ${shown} cards; JS heap ${mib(usedSize)} (after GC), ` +
@@ -183,12 +153,7 @@ async function main(): Promise<void> {
         `covers requested during the appends: ${covers.size - coversBefore} for ${APPENDS * PAGE_SIZE} new cards`,
       ].join('\n'),
     );
-    const out = join(repoRoot, 'test-results');
-    mkdirSync(out, { recursive: true });
-    writeFileSync(
-      join(out, 'bench-catalogue.json'),
-      `${JSON.stringify({ cpuSlowdown, appends, heapUsed: usedSize, metrics, cards: shown }, null, 2)}\n`,
-    );
+    writeFigures('bench-catalogue.json', { cpuSlowdown, appends, heapUsed: usedSize, metrics, cards: shown });
   } finally {
     await browser?.close();
     await server.stop();

@@ -3,15 +3,13 @@
 // 4×; a picture taken until its verdict against the local face-recognition service; and what
 // the face screen loads beyond the sign-in screen (which must load none of it). Run with
 // `npm run bench` after the start-up benchmark. It reports; it never fails the build.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page, type Response } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import type { DetectorBench } from '../support/detector_bench.ts';
 import { phone } from '../support/device.ts';
 import { buildHarness, startHarness } from '../support/harness.ts';
 import { fakeDevices, makeMedia } from '../support/media.ts';
-import { repoRoot, startServer } from '../support/server.ts';
+import { startServer } from '../support/server.ts';
+import { type Asset, kib, median, ms, quantile, recordAssets, verdict, writeFigures } from './figures.ts';
 
 const DETECTIONS = 60;
 const VERDICTS = 10;
@@ -20,82 +18,27 @@ const targets = { p95AtFullSpeedMs: 33, captureToVerdictMs: 500 };
 /** Files of the face screen's code and data; none may be part of the sign-in screen. */
 const FACE_FILES = /\/(face_detector|web_camera|tfjs-backend-wasm|tiny_face_detector)[^/]*$/;
 
-interface Asset {
-  path: string;
-  kind: 'js' | 'css' | 'wasm' | 'other';
-  bytes: number;
-  gzip9: number;
-  transferred: number;
-}
-
-const quantile = (values: number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
-};
-const median = (values: number[]) => quantile(values, 0.5);
-const ms = (value: number) => `${Math.round(value)} ms`;
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-
-function kindOf(path: string, type: string): Asset['kind'] {
-  if (/\.m?js$/.test(path) || /javascript/.test(type)) return 'js';
-  if (/\.css$/.test(path)) return 'css';
-  if (/\.wasm$/.test(path)) return 'wasm';
-  return 'other';
-}
-
-/** Records what the page fetches from the origin from now on. */
-function recorder(page: Page, origin: string) {
-  const pending: Promise<Asset | null>[] = [];
-  const onResponse = (response: Response) => {
-    pending.push(
-      (async () => {
-        const url = new URL(response.url());
-        if (url.origin !== origin || response.request().method() !== 'GET') return null;
-        const body = await response.body().catch(() => Buffer.alloc(0));
-        const sizes = await response
-          .request()
-          .sizes()
-          .catch(() => ({ responseBodySize: body.length }));
-        return {
-          path: url.pathname,
-          kind: kindOf(url.pathname, (await response.allHeaders())['content-type'] ?? ''),
-          bytes: body.length,
-          gzip9: gzipSync(body, { level: 9 }).length,
-          transferred: sizes.responseBodySize,
-        };
-      })(),
-    );
-  };
-  page.on('response', onResponse);
-  return async () => {
-    page.off('response', onResponse);
-    return (await Promise.all(pending)).filter((a): a is Asset => a !== null);
-  };
-}
-
 /** The sign-in screen's files, then what the face screen adds up to its first count-down. */
 async function faceScreenLoad(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   const page = await context.newPage();
   try {
-    const signIn = recorder(page, baseURL);
+    const signIn = recordAssets(page, baseURL);
     await page.goto(`${baseURL}/`, { waitUntil: 'networkidle' });
     await page.waitForFunction(
       () => (window as { __qimingBoot?: { stopped?: boolean } }).__qimingBoot?.stopped,
     );
-    const signInAssets = await signIn();
+    const signInAssets = (await signIn()).filter((a) => a.method === 'GET');
     await page.getByPlaceholder('请输入您的账号').fill('zhangsan');
     await page.getByTestId('agree-box').click();
-    const face = recorder(page, baseURL);
+    const face = recordAssets(page, baseURL);
     const tapped = Date.now();
     await page.getByRole('button', { name: '面部识别登录' }).click();
     await page.getByTestId('camera-preview').waitFor({ timeout: 30_000 });
     const previewMs = Date.now() - tapped;
     await page.getByTestId('frs-count').waitFor({ timeout: 30_000 });
     const countMs = Date.now() - tapped;
-    const faceAssets = (await face()).filter((a) => !a.path.startsWith('/api2/'));
+    const faceAssets = (await face()).filter((a) => a.method === 'GET' && !a.path.startsWith('/api2/'));
     return { signInAssets, faceAssets, previewMs, countMs };
   } finally {
     await context.close();
@@ -166,12 +109,7 @@ async function main(): Promise<void> {
         `   target none: ${verdict(leaked.length === 0)}`,
     ];
     console.log(lines.join('\n'));
-    const out = join(repoRoot, 'test-results');
-    mkdirSync(out, { recursive: true });
-    writeFileSync(
-      join(out, 'bench-identity.json'),
-      `${JSON.stringify({ full, slow, load: { ...load } }, null, 2)}\n`,
-    );
+    writeFigures('bench-identity.json', { full, slow, load: { ...load } });
   } finally {
     await browser.close();
     await front.stop();

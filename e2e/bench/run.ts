@@ -4,20 +4,11 @@
 // one serves the code), and how long a tap on "登录" made at first paint waits until the
 // sign-in request leaves. Run with `npm run bench` (it builds first). It reports; it never
 // fails the build.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-  type Response,
-} from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import { phone } from '../support/device.ts';
-import { repoRoot, startServer } from '../support/server.ts';
+import { startServer } from '../support/server.ts';
+import { type Asset, kib, median, ms, recordAssets, verdict, writeFigures } from './figures.ts';
 
 const RUNS = 5;
 const network = {
@@ -361,69 +352,20 @@ async function earlyTapRun(browser: Browser, baseURL: string, at: Layout): Promi
   }
 }
 
-interface Asset {
-  path: string;
-  kind: 'js' | 'css' | 'other';
-  bytes: number;
-  gzip9: number;
-  transferred: number;
-  contentEncoding: string;
-  cacheControl: string;
-}
-
-function kindOf(contentType: string, path: string): Asset['kind'] {
-  if (/javascript|ecmascript/.test(contentType) || /\.m?js$/.test(path)) return 'js';
-  if (/text\/css/.test(contentType) || /\.css$/.test(path)) return 'css';
-  return 'other';
-}
-
 /** Everything the sign-in route loads, up to a tap on "登录", fetched without throttling. */
 async function inventory(browser: Browser, baseURL: string): Promise<Asset[]> {
   const { context, page } = await throttledPage(browser, false);
-  const pending: Promise<Asset | null>[] = [];
-  page.on('response', (response: Response) => {
-    pending.push(
-      (async () => {
-        const url = new URL(response.url());
-        if (url.origin !== baseURL) return null;
-        const headers = await response.allHeaders();
-        const body = await response.body().catch(() => Buffer.alloc(0));
-        const sizes = await response
-          .request()
-          .sizes()
-          .catch(() => ({ responseBodySize: body.length }));
-        return {
-          path: url.pathname,
-          kind: kindOf(headers['content-type'] ?? '', url.pathname),
-          bytes: body.length,
-          gzip9: gzipSync(body, { level: 9 }).length,
-          transferred: sizes.responseBodySize,
-          contentEncoding: headers['content-encoding'] ?? '',
-          cacheControl: headers['cache-control'] ?? '',
-        };
-      })(),
-    );
-  });
+  const loaded = recordAssets(page, baseURL);
   try {
     await page.goto(`${baseURL}/`, { waitUntil: 'networkidle' });
     const button = page.getByRole('button', { name: '登录', exact: true });
     await button.click({ timeout: 10_000 }).catch(() => undefined);
     await page.waitForLoadState('networkidle');
-    const assets = await Promise.all(pending);
-    return assets.filter((asset): asset is Asset => asset !== null);
+    return await loaded();
   } finally {
     await context.close();
   }
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
-const ms = (value: number) => `${Math.round(value)} ms`;
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 async function main(): Promise<void> {
   const server = await startServer({ logRequests: false });
@@ -529,21 +471,12 @@ async function main(): Promise<void> {
     }
     console.log(lines.join('\n'));
 
-    const out = join(repoRoot, 'test-results');
-    mkdirSync(out, { recursive: true });
-    writeFileSync(
-      join(out, 'bench.json'),
-      `${JSON.stringify(
-        {
-          network,
-          cpuSlowdown,
-          runs: { blank, signIn: signInRuns, secondStart: secondRuns, earlyTap: earlyRuns },
-          assets,
-        },
-        null,
-        2,
-      )}\n`,
-    );
+    writeFigures('bench.json', {
+      network,
+      cpuSlowdown,
+      runs: { blank, signIn: signInRuns, secondStart: secondRuns, earlyTap: earlyRuns },
+      assets,
+    });
   } catch (error) {
     const tail = server.output().split('\n').slice(-15).join('\n');
     throw new Error(

@@ -4,13 +4,13 @@
 // with the study timer running under a 4x CPU slowdown, the PDF screen's first page from the
 // tap on its card, and whether the sign-in screen loads any of the players or the PDF view.
 // Run with `npm run bench` (it builds first). It reports; it never fails the build.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { phone } from '../support/device.ts';
+import { openSignIn, signIn } from '../support/fixtures.ts';
 import { fakeDevices, makeMedia } from '../support/media.ts';
-import { repoRoot, startServer } from '../support/server.ts';
+import { startServer } from '../support/server.ts';
 import { passFaceCheck, prompt } from '../support/study.ts';
+import { mainThreadTasks, median, ms, writeFigures } from './figures.ts';
 
 const RUNS = 5;
 const TRACE_MS = 10_000;
@@ -18,34 +18,6 @@ const cpuSlowdown = 4;
 const targetTaskMs = 50;
 /** What the course screens load and the sign-in screen must not. */
 const STUDY_FILES = /\/assets\/(hls|web_players|pdf|pdf_renderer|pdf\.worker)[^/]*$/;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The renderer main thread's tasks in a trace, in ms. */
-function mainThreadTasks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  return events
-    .filter(
-      (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`),
-    )
-    .map((e) => (e.dur ?? 0) / 1000);
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const ms = (n: number) => `${Math.round(n)} ms`;
 
 /** Resolves in the page with the time (performance.now) the element first meets the test. */
 const probe = (kind: 'video' | 'pdf') =>
@@ -99,19 +71,13 @@ async function main(): Promise<void> {
     headless: true,
   });
   try {
-    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    const context = await browser.newContext({ ...phone, baseURL: server.baseURL, serviceWorkers: 'block' });
     const page = await context.newPage();
     const loaded: string[] = [];
     page.on('request', (request) => loaded.push(new URL(request.url()).pathname));
-    await page.goto(`${server.baseURL}/`);
-    await page.waitForFunction(
-      () => (window as { __qimingBoot?: { stopped?: boolean } }).__qimingBoot?.stopped,
-    );
+    await openSignIn(page);
     const signInFiles = loaded.filter((path) => STUDY_FILES.test(path));
-    await page.getByPlaceholder('请输入您的账号').fill('zhangsan');
-    await page.getByPlaceholder('请输入您的密码').fill('123456');
-    await page.getByTestId('agree-box').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signIn(page, 'zhangsan', '123456');
     await page
       .locator('.type-bar')
       .filter({ visible: true })
@@ -171,12 +137,7 @@ async function main(): Promise<void> {
         `the sign-in screen loads of the players and the PDF view: ${signInFiles.length === 0 ? 'nothing' : signInFiles.join(', ')}`,
       ].join('\n'),
     );
-    const out = join(repoRoot, 'test-results');
-    mkdirSync(out, { recursive: true });
-    writeFileSync(
-      join(out, 'bench-study.json'),
-      `${JSON.stringify({ video, pdf, pdfSlow, cpuSlowdown, tasks, longest, over, signInFiles }, null, 2)}\n`,
-    );
+    writeFigures('bench-study.json', { video, pdf, pdfSlow, cpuSlowdown, tasks, longest, over, signInFiles });
   } finally {
     await browser.close();
     await server.stop();

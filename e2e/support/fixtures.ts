@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { publishAgreement as publishAgreementIn } from 'server/data/agreements';
 import { openDatabase } from 'server/data/db';
 import { type RunningServer, screensDir, startServer } from './server.ts';
@@ -78,6 +78,18 @@ export async function requestsBefore(page: Page, server: RunningServer): Promise
   return seen.slice(0, seen.indexOf(`GET ${mark}`));
 }
 
+export const isLoginRequest = (request: Request) =>
+  new URL(request.url()).pathname === `${apiBase}/user/login`;
+
+/** Collects every sign-in request the page sends from now on. */
+export function recordLogins(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (isLoginRequest(request)) seen.push(request);
+  });
+  return seen;
+}
+
 /** The text of an antd-mobile toast (the loading overlay may be a toast too: match its text). */
 export function toast(page: Page): Locator {
   return page.locator('.adm-toast-main');
@@ -124,15 +136,30 @@ export async function openSignIn(page: Page, how: 'goto' | 'reload' = 'goto'): P
   await expect(screen.submit).toBeVisible();
 }
 
+/**
+ * Ticks the consent box unless the screen ticked it. Typing the account re-reads the
+ * remembered consent: call it after that.
+ */
+export async function consent(page: Page): Promise<void> {
+  const { agree } = signInScreen(page);
+  if ((await agree.getAttribute('aria-checked')) !== 'true') {
+    await agree.click();
+    await expect(agree).toHaveAttribute('aria-checked', 'true');
+  }
+}
+
 /** Types account and password, ticks the consent box unless the screen ticked it, taps "登录". */
 export async function signIn(page: Page, account: string, password: string): Promise<void> {
   const screen = signInScreen(page);
   await screen.account.fill(account);
   await screen.password.fill(password);
-  // Typing the account re-reads the remembered consent; tick only after that.
-  if ((await screen.agree.getAttribute('aria-checked')) !== 'true') {
-    await screen.agree.click();
-    await expect(screen.agree).toHaveAttribute('aria-checked', 'true');
-  }
+  await consent(page);
   await screen.submit.click();
+}
+
+/** Signs the demo account in with its password from a first start; waits for the tab shell. */
+export async function signedInAs(page: Page, account: string): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, account, '123456');
+  await expect(tabShell(page).shell).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, openSignIn, signInScreen } from './fixtures.ts';
+import { apiBase, consent, expect, openSignIn, signInScreen } from './fixtures.ts';
 
 export const COMPARE = 'POST /standins/frs/facecompareimage';
 export const LOGIN_SUCCESS = `POST ${apiBase}/user/loginsuccess`;
@@ -7,9 +7,8 @@ export const LOGIN_SUCCESS = `POST ${apiBase}/user/loginsuccess`;
 /** Types the account, ticks the consent and taps a biometric sign-in; waits for its screen. */
 export async function startBiometricSignIn(page: Page, account: string, way: '面部识别登录' | '声纹登录') {
   await openSignIn(page);
-  const screen = signInScreen(page);
-  await screen.account.fill(account);
-  if ((await screen.agree.getAttribute('aria-checked')) !== 'true') await screen.agree.click();
+  await signInScreen(page).account.fill(account);
+  await consent(page);
   await page.getByRole('button', { name: way }).click();
   await expect(
     page.getByText(way === '面部识别登录' ? '人脸识别' : '声纹识别', { exact: true }),

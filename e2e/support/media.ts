@@ -39,14 +39,18 @@ function writeCamera(name: CameraName, frames: Buffer[]): void {
 /** Writes every camera and microphone file the journeys name (before any browser starts). */
 export function makeMedia(): void {
   mkdirSync(mediaDir, { recursive: true });
-  for (const who of Object.keys(DEMO_FACES) as (keyof typeof DEMO_FACES)[]) {
+  // Each picture is drawn once; a still camera repeats it for a second of frames.
+  const faces = Object.fromEntries(
+    Object.entries(DEMO_FACES).map(([who, face]) => [who, frame(face)]),
+  ) as Record<keyof typeof DEMO_FACES, Buffer>;
+  for (const [who, face] of Object.entries(faces)) {
     writeCamera(
-      who,
-      Array.from({ length: FPS }, () => frame(DEMO_FACES[who])),
+      who as keyof typeof DEMO_FACES,
+      Array.from({ length: FPS }, () => face),
     );
   }
   // 1.5 s with the face, 1.5 s without: never the three seconds a picture needs.
-  const face = frame(DEMO_FACES.zhangsan);
+  const face = faces.zhangsan;
   const empty = frame(NOBODY, false);
   writeCamera('comes-and-goes', [
     ...Array.from({ length: FPS * 1.5 }, () => face),

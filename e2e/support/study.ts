@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openDatabase } from 'server/data/db';
 import { openData } from 'server/data/index';
-import { expect, openSignIn, signIn, tabShell } from './fixtures.ts';
+import { expect } from './fixtures.ts';
 
 // Course study in the journeys: an operator's change of a user's check interval, opening a
 // course from the home tab, passing the identity prompt with the fake camera's face, and what
@@ -32,14 +32,12 @@ export function studied(
   try {
     const data = openData(db);
     const user = data.users.byAccount(account);
-    const kpoint = db
-      .prepare('SELECT id FROM course_kpoint WHERE course_id = ? AND name = ? AND type = 2')
-      .pluck()
-      .get(courseId, lesson) as number | undefined;
-    if (!user || kpoint === undefined) throw new Error(`no lesson ${lesson} for ${account}`);
+    const kpoint =
+      user && data.courses.kpoints(user.id, courseId).find((k) => k.type === 2 && k.name === lesson);
+    if (!user || !kpoint) throw new Error(`no lesson ${lesson} for ${account}`);
     data.courses.recordStudy({
       userId: user.id,
-      kpointId: kpoint,
+      kpointId: kpoint.id,
       breakpoint: progress.breakpoint,
       finish: progress.finish,
       studySeconds: progress.breakpoint,
@@ -88,12 +86,6 @@ export function lessonRecord(
   }
 }
 
-export async function signedInAs(page: Page, account: string): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account, '123456');
-  await expect(tabShell(page).shell).toBeVisible();
-}
-
 /** Opens a course from the home tab's latest courses of a first-level category. */
 export async function openCourse(page: Page, category: string, name: string): Promise<void> {
   await page
@@ -126,6 +118,34 @@ export async function passFaceCheck(page: Page): Promise<void> {
   // The prompt under the face screen is hidden too: wait for the face screen to close.
   await expect(faceScreen).toBeHidden({ timeout: 20_000 });
   await expect(check.root).toBeHidden();
+}
+
+/**
+ * Passes every check that comes due until the server has the lesson finished; returns how
+ * many checks were passed, counting the one already passed at the start.
+ */
+export async function studyToTheEnd(
+  page: Page,
+  dbPath: string,
+  lesson: { account: string; courseId: number; name: string },
+): Promise<number> {
+  const check = prompt(page);
+  let checks = 1;
+  await expect
+    .poll(
+      async () => {
+        if (lessonRecord(dbPath, lesson.account, lesson.courseId, lesson.name)?.finish === 1)
+          return 'finished';
+        if (await check.root.isVisible()) {
+          await passFaceCheck(page);
+          checks++;
+        }
+        return 'studying';
+      },
+      { timeout: 90_000, intervals: [250] },
+    )
+    .toBe('finished');
+  return checks;
 }
 
 export const videoScreen = (page: Page) => ({

@@ -3,10 +3,9 @@ import type { Page } from '@playwright/test';
 import {
   apiBase,
   expect,
-  openSignIn,
   requestsBefore,
   screensDir,
-  signIn,
+  signedInAs,
   tabShell,
   test,
   toast,
@@ -22,12 +21,6 @@ function recordForms(page: Page, path: string): URLSearchParams[] {
     }
   });
   return forms;
-}
-
-async function signedInAs(page: Page, account: string): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, account, '123456');
-  await expect(tabShell(page).shell).toBeVisible();
 }
 
 /** A category of the two bars, by its name. */

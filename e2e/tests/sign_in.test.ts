@@ -1,10 +1,11 @@
 import { join } from 'node:path';
-import type { Page, Request } from '@playwright/test';
 import {
   apiBase,
   expect,
+  isLoginRequest,
   openSignIn,
   publishAgreement,
+  recordLogins,
   requestsBefore,
   screensDir,
   signIn,
@@ -17,17 +18,6 @@ import {
 // MD5 of "123456", the demo password: only the digest may leave the device.
 const demoPassword = '123456';
 const demoPasswordMd5 = 'e10adc3949ba59abbe56e057f20f883e';
-
-const isLoginRequest = (request: Request) => new URL(request.url()).pathname === `${apiBase}/user/login`;
-
-/** Collects every sign-in request the page sends from now on. */
-function recordLoginRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (isLoginRequest(request)) seen.push(request);
-  });
-  return seen;
-}
 
 test.describe('remembered account and consent', () => {
   test('a first run starts empty; a sign-in is remembered until a new agreement version is published', async ({
@@ -152,7 +142,7 @@ test.describe('a refused or failed sign-in keeps the screen', () => {
   }) => {
     const screen = signInScreen(page);
     await openSignIn(page);
-    const logins = recordLoginRequests(page);
+    const logins = recordLogins(page);
     await screen.account.fill('zhangsan');
     await screen.password.fill(demoPassword);
     await expect(screen.agree).toHaveAttribute('aria-checked', 'false');

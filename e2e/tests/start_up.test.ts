@@ -1,16 +1,13 @@
-import type { Page, Request } from '@playwright/test';
-import { apiBase, expect, openSignIn, signInScreen, tabShell, test, toast } from '../support/fixtures.ts';
-
-const isLogin = (request: Request) => new URL(request.url()).pathname === `${apiBase}/user/login`;
-
-/** The sign-in requests the page sends from now on. */
-function recordLogins(page: Page): Request[] {
-  const logins: Request[] = [];
-  page.on('request', (request) => {
-    if (isLogin(request)) logins.push(request);
-  });
-  return logins;
-}
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  openSignIn,
+  recordLogins,
+  signInScreen,
+  tabShell,
+  test,
+  toast,
+} from '../support/fixtures.ts';
 
 /** Holds the app's code back until the returned function is called. */
 async function holdCode(page: Page): Promise<() => void> {

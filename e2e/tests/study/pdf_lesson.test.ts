@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, screensDir, test, toast } from '../../support/fixtures.ts';
+import { expect, screensDir, signedInAs, test, toast } from '../../support/fixtures.ts';
 import { fakeDevices } from '../../support/media.ts';
 import {
   lessonRecord,
@@ -7,7 +7,7 @@ import {
   passFaceCheck,
   prompt,
   setCheckInterval,
-  signedInAs,
+  studyToTheEnd,
 } from '../../support/study.ts';
 
 test.use(fakeDevices({ camera: 'zhangsan' }));
@@ -44,20 +44,11 @@ test('a 20 s PDF lesson counts down on the screen through its checkpoint to the 
 
   await page.clock.resume();
 
-  let checks = 1;
-  await expect
-    .poll(
-      async () => {
-        if (lessonRecord(server.dbPath, 'zhangsan', 47, LESSON)?.finish === 1) return 'finished';
-        if (await check.root.isVisible()) {
-          await passFaceCheck(page);
-          checks++;
-        }
-        return 'studying';
-      },
-      { timeout: 90_000, intervals: [250] },
-    )
-    .toBe('finished');
+  const checks = await studyToTheEnd(page, server.dbPath, {
+    account: 'zhangsan',
+    courseId: 47,
+    name: LESSON,
+  });
   expect(checks).toBe(3);
   const record = lessonRecord(server.dbPath, 'zhangsan', 47, LESSON);
   expect(record).toMatchObject({ breakpoint: 20, finish: 1 });

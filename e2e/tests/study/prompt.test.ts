@@ -1,14 +1,15 @@
 import { join } from 'node:path';
-import { apiBase, expect, requestsBefore, screensDir, test, toast } from '../../support/fixtures.ts';
-import { fakeDevices } from '../../support/media.ts';
 import {
-  lessonRecord,
-  openCourse,
-  passFaceCheck,
-  prompt,
+  apiBase,
+  expect,
+  requestsBefore,
+  screensDir,
   signedInAs,
-  videoScreen,
-} from '../../support/study.ts';
+  test,
+  toast,
+} from '../../support/fixtures.ts';
+import { fakeDevices } from '../../support/media.ts';
+import { lessonRecord, openCourse, passFaceCheck, prompt, videoScreen } from '../../support/study.ts';
 
 test.use(fakeDevices({ camera: 'zhangsan' }));
 

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { apiBase, expect, screensDir, test } from '../../support/fixtures.ts';
+import { apiBase, expect, screensDir, signedInAs, test } from '../../support/fixtures.ts';
 import { fakeDevices } from '../../support/media.ts';
 import {
   lessonRecord,
@@ -8,8 +8,8 @@ import {
   playback,
   prompt,
   setCheckInterval,
-  signedInAs,
   studied,
+  studyToTheEnd,
   videoScreen,
 } from '../../support/study.ts';
 
@@ -40,20 +40,11 @@ test('a 12 s video lesson is studied from the start check through its checkpoint
   await passFaceCheck(page);
 
   // Every check that comes due is passed, until the lesson is finished on the server.
-  let checks = 1;
-  await expect
-    .poll(
-      async () => {
-        if (lessonRecord(server.dbPath, 'zhangsan', 45, LESSON)?.finish === 1) return 'finished';
-        if (await check.root.isVisible()) {
-          await passFaceCheck(page);
-          checks++;
-        }
-        return 'studying';
-      },
-      { timeout: 90_000, intervals: [250] },
-    )
-    .toBe('finished');
+  const checks = await studyToTheEnd(page, server.dbPath, {
+    account: 'zhangsan',
+    courseId: 45,
+    name: LESSON,
+  });
 
   const record = lessonRecord(server.dbPath, 'zhangsan', 45, LESSON);
   expect(checks).toBe(4);
