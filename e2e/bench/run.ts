@@ -458,7 +458,7 @@ async function main(): Promise<void> {
       if (!typical) continue;
       lines.push(
         `median ${label}: painted ${ms(typical.painted)}, first tap at 登录 ${ms(typical.firstTap)}, ` +
-          `interactive ${ms(typical.interactive)} (taps ${ms(typical.tapGap)} apart); fetches (start -> end):`,
+          `interactive ${ms(typical.interactive)} (${Number.isNaN(typical.tapGap) ? 'the first tap answered' : `taps ${ms(typical.tapGap)} apart`}); fetches (start -> end):`,
         ...fetches(typical.timeline),
       );
     }
