@@ -1,65 +1,6 @@
 // Shared formatting: image addresses, the password digest and duration texts.
 
-const MD5_SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
-const MD5_CONSTANTS = Array.from(
-  { length: 64 },
-  (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0,
-);
-
-function rotateLeft(value: number, count: number): number {
-  return (value << count) | (value >>> (32 - count));
-}
-
-function md5Hex(bytes: Uint8Array): string {
-  // Room for the 0x80 marker and the 64-bit length, rounded up to whole 64-byte blocks.
-  const padded = new Uint8Array((((bytes.length + 8) >>> 6) << 6) + 64);
-  padded.set(bytes);
-  padded[bytes.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  const bitLength = bytes.length * 8;
-  view.setUint32(padded.length - 8, bitLength >>> 0, true);
-  view.setUint32(padded.length - 4, Math.floor(bitLength / 2 ** 32), true);
-
-  const state = [0x67452301, 0xefcdab89 | 0, 0x98badcfe | 0, 0x10325476];
-  for (let offset = 0; offset < padded.length; offset += 64) {
-    let [a, b, c, d] = state as [number, number, number, number];
-    for (let i = 0; i < 64; i++) {
-      let f: number;
-      let g: number;
-      if (i < 16) {
-        f = (b & c) | (~b & d);
-        g = i;
-      } else if (i < 32) {
-        f = (d & b) | (~d & c);
-        g = (5 * i + 1) % 16;
-      } else if (i < 48) {
-        f = b ^ c ^ d;
-        g = (3 * i + 5) % 16;
-      } else {
-        f = c ^ (b | ~d);
-        g = (7 * i) % 16;
-      }
-      const word = view.getUint32(offset + g * 4, true);
-      const sum = (a + f + (MD5_CONSTANTS[i] ?? 0) + word) | 0;
-      a = d;
-      d = c;
-      c = b;
-      b = (b + rotateLeft(sum, MD5_SHIFTS[(i >> 4) * 4 + (i & 3)] ?? 0)) | 0;
-    }
-    state[0] = ((state[0] ?? 0) + a) | 0;
-    state[1] = ((state[1] ?? 0) + b) | 0;
-    state[2] = ((state[2] ?? 0) + c) | 0;
-    state[3] = ((state[3] ?? 0) + d) | 0;
-  }
-
-  let hex = '';
-  for (const word of state) {
-    for (let byte = 0; byte < 4; byte++) {
-      hex += ((word >>> (byte * 8)) & 0xff).toString(16).padStart(2, '0');
-    }
-  }
-  return hex;
-}
+import { md5 } from '@noble/hashes/legacy.js';
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -72,7 +13,9 @@ export const Tools = {
   },
 
   generateMd5(text: string): string {
-    return md5Hex(new TextEncoder().encode(text));
+    return Array.from(md5(new TextEncoder().encode(text)), (byte) => byte.toString(16).padStart(2, '0')).join(
+      '',
+    );
   },
 
   /** 3725 -> "1小时2分钟5秒"; the hour part is left out below one hour. */
