@@ -21,6 +21,8 @@ export function faceScreen(page: Page) {
     count: page.getByTestId('frs-count'),
     starting: page.getByText('正在启动相机'),
     credit: page.getByText('人脸识别技术由虹软®提供'),
+    mark: page.getByRole('img', { name: '虹软人脸识别' }),
+    back: page.locator('.faceauth__bar .adm-nav-bar-back'),
   };
 }
 

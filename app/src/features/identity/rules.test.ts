@@ -1,23 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { parseTrainingText, readVoiceReply } from './records';
-import {
-  compareOutcome,
-  enrolmentMessage,
-  faceResult,
-  LOW_CONFIDENCE,
-  TOO_LOW_CONFIDENCE,
-  VERIFIED,
-  voicePassed,
-} from './rules';
+import { compareOutcome, enrolmentMessage, faceResult, voicePassed } from './rules';
 
 describe('face comparison verdicts', () => {
   it.each([
-    [0.93, true, VERIFIED],
-    [0.8, true, VERIFIED],
-    [0.79, false, LOW_CONFIDENCE],
-    [0.5, false, LOW_CONFIDENCE],
-    [0.49, false, TOO_LOW_CONFIDENCE],
-    [0, false, TOO_LOW_CONFIDENCE],
+    [0.93, true, '认证通过'],
+    [0.8, true, '认证通过'],
+    [0.79, false, '置信度偏低，请重试'],
+    [0.5, false, '置信度偏低，请重试'],
+    [0.49, false, '置信度过低，请更换验证方式或联系管理员'],
+    [0, false, '置信度过低，请更换验证方式或联系管理员'],
   ])('score %f: success %s, "%s"', (score, success, message) => {
     expect(compareOutcome(score, 'PIC')).toEqual({ success, message, data: score, base64: 'PIC' });
   });

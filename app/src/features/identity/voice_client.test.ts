@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VOICE_BOUNDARY, voiceBody } from './voice_client';
+import { voiceBody } from './voice_client';
 
 type ReadFile = (url: URL) => Uint8Array;
 const { readFileSync } = (await import('node:fs' as string)) as { readFileSync: ReadFile };
@@ -16,13 +16,13 @@ describe('the voiceprint body', () => {
 
   it('carries no text number in verification, and the closing delimiter twice', () => {
     const body = text(voiceBody('S', undefined, recording));
-    const b = VOICE_BOUNDARY;
+    // Ten hyphens, then the fixed text.
+    const b = '----------hv2ymhfg03ehbqgzcako6jyh';
     expect(
       body.startsWith(
         `--${b}\r\nContent-Disposition: form-data; name="123"\r\n\r\n{"session_id":"S"}\r\n--${b}\r\n`,
       ),
     ).toBe(true);
     expect(body.endsWith(`${text(recording)}--${b}--\r\n\r\n--${b}--\r\n`)).toBe(true);
-    expect(VOICE_BOUNDARY).toBe(`${'-'.repeat(10)}hv2ymhfg03ehbqgzcako6jyh`);
   });
 });

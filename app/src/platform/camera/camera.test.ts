@@ -3,7 +3,6 @@ import { FakeCamera } from '../../test_support/fake_devices';
 import { PlatformException } from '../channels';
 import {
   ArgumentError,
-  CAMERA_EVENTS,
   CameraDescription,
   CameraException,
   CameraValue,
@@ -74,8 +73,8 @@ async function initialised(camera = new FakeCamera()) {
 describe('CameraController', () => {
   it('listens on the event channel named by the texture id, with no separator', async () => {
     const { camera } = await initialised();
-    expect(cameraEventChannel(12)).toBe(`${CAMERA_EVENTS}12`);
-    expect(camera.bus.listenerCount(`${CAMERA_EVENTS}12`)).toBe(1);
+    expect(cameraEventChannel(12)).toBe('qiming/camera/events/12');
+    expect(camera.bus.listenerCount('qiming/camera/events/12')).toBe(1);
     expect(camera.calls[0]).toEqual({
       method: 'initialize',
       arguments: { cameraName: 'front-1', resolutionPreset: 'medium', enableAudio: false },
@@ -154,7 +153,7 @@ describe('CameraController', () => {
     expect(camera.methods()).toEqual(['initialize', 'dispose']);
     expect(camera.calls[1]?.arguments).toEqual({ textureId: 12 });
     expect(controller.value.isFaceIn).toBe(false);
-    expect(camera.bus.listenerCount(cameraEventChannel(12))).toBe(0);
+    expect(camera.bus.listenerCount('qiming/camera/events/12')).toBe(0);
   });
 
   it('sends nothing on dispose when initialisation failed or never ran', async () => {

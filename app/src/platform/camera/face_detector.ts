@@ -4,6 +4,7 @@ import wasmThreaded from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-t
 import * as faceapi from '@vladmandic/face-api';
 import weightsUrl from '@vladmandic/face-api/model/tiny_face_detector_model.bin?url';
 import manifest from '@vladmandic/face-api/model/tiny_face_detector_model-weights_manifest.json';
+import { detectable, runTask } from './detection';
 
 // Face detection on the camera preview: face-api's tiny face detector on the tfjs WASM backend
 // (WebGL is often software on phones and in headless browsers, and several times slower). Its
@@ -19,7 +20,7 @@ const SCORE_THRESHOLD = 0.5;
 
 export interface FaceDetector {
   readonly inputSize: number;
-  /** Whether the frame shows a face. */
+  /** Whether the frame shows a face; rejects, never hangs, when the frame cannot be read. */
   detect(input: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement): Promise<boolean>;
 }
 
@@ -59,7 +60,12 @@ async function load(inputSize: number): Promise<FaceDetector> {
   const options = new faceapi.TinyFaceDetectorOptions({ inputSize, scoreThreshold: SCORE_THRESHOLD });
   return {
     inputSize,
-    detect: async (input) => (await faceapi.detectSingleFace(input, options)) !== undefined,
+    detect: (input) => {
+      // face-api would wait forever for a video that is not yet readable.
+      if (input instanceof HTMLVideoElement && !detectable(input))
+        return Promise.reject(new Error('预览画面尚未就绪'));
+      return runTask(() => faceapi.detectSingleFace(input, options)).then((face) => face !== undefined);
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import {
   cameraEventChannel,
   type TextureSource,
 } from './camera';
+import { detectable, drawable, withDeadline } from './detection';
 import type { FaceDetector } from './face_detector';
 
 // The camera's platform side in the browser, behind the camera channel's messages: cameras from
@@ -23,6 +24,12 @@ const MIN_DETECTION_GAP_MS = 100;
 const MISSES_BEFORE_OUT = 2;
 /** A camera opened to learn the list is reused by the initialisation that follows within this time. */
 const PROBE_KEEP_MS = 5000;
+/** A detection without an answer by then is given up (a detection takes some 20 to 150 ms). */
+const DETECTION_DEADLINE_MS = 3000;
+/** Failed detections in a row before the screen shows what went wrong. */
+const FAILURES_BEFORE_REPORT = 3;
+/** The pause before a detector that failed to load is loaded again. */
+const LOAD_RETRY_MS = 3000;
 
 export interface WebCameraOptions {
   media: () => MediaDevices | undefined;
@@ -53,6 +60,8 @@ function stop(stream: MediaStream): void {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A bus for the camera channel, made with the camera's code. */
 export const newChannelBus = () => new ChannelBus();
@@ -106,35 +115,79 @@ export function webCamera(bus: ChannelBus, options: WebCameraOptions): CameraCli
     }));
   };
 
+  /**
+   * Sends a camera event; yields whether anyone listened. A listener's fault is its own and
+   * never ends the camera's work.
+   */
+  const emit = (camera: OpenCamera, event: Record<string, unknown>): boolean => {
+    if (camera.closed) return false;
+    const channel = cameraEventChannel(camera.textureId);
+    if (bus.listenerCount(channel) === 0) return false;
+    try {
+      bus.send(channel, event);
+    } catch (error) {
+      if (typeof reportError === 'function') reportError(error);
+    }
+    return true;
+  };
+
+  /**
+   * Follows the preview until the camera closes: a face coming into view and leaving it. A
+   * frame that cannot be read is skipped, a detection that fails or never answers counts as
+   * that frame skipped, and a detector that did not load is loaded again: nothing but the
+   * camera's closing ends this loop.
+   */
   const detect = async (camera: OpenCamera) => {
+    let faces: FaceDetector | undefined;
     let faceIn = false;
     let misses = 0;
-    try {
-      detector ??= options.loadDetector();
-      const faces = await detector;
-      while (!camera.closed) {
-        const started = performance.now();
-        if (camera.video.readyState >= 2 && camera.video.videoWidth > 0) {
-          const found = await faces.detect(camera.video);
-          if (camera.closed) break;
-          misses = found ? 0 : misses + 1;
-          const seen: boolean = found || (faceIn && misses < MISSES_BEFORE_OUT);
-          if (seen !== faceIn) {
-            faceIn = seen;
-            bus.send(cameraEventChannel(camera.textureId), { event: faceIn ? 'faceIn' : 'faceOut' });
+    let failures = 0;
+    // A face seen before the client listened (it subscribes once "initialize" has replied) is
+    // told again at the next detection: only a change someone heard counts as told.
+    const face = (seen: boolean) => {
+      if (seen !== faceIn && emit(camera, { event: seen ? 'faceIn' : 'faceOut' })) faceIn = seen;
+    };
+    while (!camera.closed) {
+      if (!faces) {
+        try {
+          detector ??= options.loadDetector();
+          faces = await detector;
+        } catch (error) {
+          detector = undefined;
+          emit(camera, { event: 'error', errorDescription: `人脸检测无法启动：${messageOf(error)}` });
+          await sleep(LOAD_RETRY_MS);
+          continue;
+        }
+        if (camera.closed) break;
+      }
+      const started = performance.now();
+      let took = 0;
+      const { video, stream } = camera;
+      if (!stream.active) {
+        // The camera was taken away: nobody is in view of it any more.
+        face(false);
+      } else if (detectable(video)) {
+        const current = faces;
+        let found: boolean | undefined;
+        try {
+          found = await withDeadline(() => current.detect(video), DETECTION_DEADLINE_MS);
+          took = performance.now() - started;
+          failures = 0;
+        } catch (error) {
+          // The frame is skipped; a detector that keeps failing is reported once.
+          if (++failures === FAILURES_BEFORE_REPORT && !camera.closed) {
+            emit(camera, { event: 'error', errorDescription: `人脸检测出错：${messageOf(error)}` });
           }
         }
-        // Never more than one detection at a time, and at a pace this device keeps up with.
-        await sleep(Math.max(MIN_DETECTION_GAP_MS, performance.now() - started));
+        if (camera.closed) break;
+        if (found !== undefined) {
+          misses = found ? 0 : misses + 1;
+          face(found || (faceIn && misses < MISSES_BEFORE_OUT));
+        }
       }
-    } catch (error) {
-      detector = undefined;
-      if (!camera.closed) {
-        bus.send(cameraEventChannel(camera.textureId), {
-          event: 'error',
-          errorDescription: `人脸检测无法启动：${error instanceof Error ? error.message : String(error)}`,
-        });
-      }
+      // One detection after another, at a pace this device keeps up with (a detection given up
+      // tells nothing of the pace).
+      await sleep(Math.max(MIN_DETECTION_GAP_MS, took));
     }
   };
 
@@ -165,11 +218,10 @@ export function webCamera(bus: ChannelBus, options: WebCameraOptions): CameraCli
     streams.set(camera.textureId, camera);
     current = camera;
     for (const track of stream.getVideoTracks()) {
-      track.addEventListener('ended', () => {
-        if (!camera.closed) bus.send(cameraEventChannel(camera.textureId), { event: 'cameraClosing' });
-      });
+      track.addEventListener('ended', () => emit(camera, { event: 'cameraClosing' }));
     }
-    void detect(camera);
+    // From the next task on: the client listens to the camera's events once this has replied.
+    setTimeout(() => void detect(camera), 0);
     const width = video.videoWidth || MEDIUM.width;
     const height = video.videoHeight || MEDIUM.height;
     // As a sensor reports it: the long side is the width.
@@ -184,17 +236,16 @@ export function webCamera(bus: ChannelBus, options: WebCameraOptions): CameraCli
     const camera = current;
     if (!camera || camera.closed) throw new PlatformException('NoCamera', '摄像头未打开');
     const { video } = camera;
-    if (video.videoWidth === 0) throw new PlatformException('NotReady', '预览尚未开始');
+    // A frame that cannot be drawn would make a blank picture.
+    if (!camera.stream.active || !drawable(video))
+      throw new PlatformException('NotReady', '预览画面尚未就绪');
     const canvas = document.createElement('canvas');
     canvas.width = video.videoWidth;
     canvas.height = video.videoHeight;
     canvas.getContext('2d')?.drawImage(video, 0, 0);
     const base64 = canvas.toDataURL('image/jpeg', PICTURE_QUALITY).replace(/^data:image\/jpeg;base64,/, '');
     // The reply comes first; the picture follows as an event, as a camera delivers it.
-    setTimeout(() => {
-      if (!camera.closed)
-        bus.send(cameraEventChannel(camera.textureId), { event: 'image', description: base64 });
-    }, 0);
+    setTimeout(() => emit(camera, { event: 'image', description: base64 }), 0);
     return null;
   };
 

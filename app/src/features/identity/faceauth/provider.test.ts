@@ -8,8 +8,7 @@ import { FakeServer, makeMain } from '../../../test_support/fake_server';
 import { userRecord } from '../../../test_support/fixtures';
 import { testServices } from '../../../test_support/open_provider';
 import { FrsProvider } from '../frs/provider';
-import { LOW_CONFIDENCE, TOO_LOW_CONFIDENCE, VERIFIED } from '../rules';
-import { DELETE_FAILED, type FaceauthArgs, FaceauthProvider, NO_REFERENCE } from './provider';
+import { type FaceauthArgs, FaceauthProvider } from './provider';
 
 const FRS = 'http://frs.test/standins/frs';
 const PICTURE = 'UElDVFVSRS0x';
@@ -95,14 +94,15 @@ describe('face verification', () => {
     expect(server.formsTo(`${FRS}/facecompareimage`)).toEqual([
       { ...keys, image: PICTURE, userid: 'frs-9', liveness: '0' },
     ]);
-    expect(feedback.toasts).toEqual([VERIFIED]);
-    expect(closed()?.value).toEqual({ result: true, validatemode: '1', file: PICTURE, message: VERIFIED });
+    expect(feedback.toasts).toEqual(['认证通过']);
+    expect(closed()?.value).toEqual({ result: true, validatemode: '1', file: PICTURE, message: '认证通过' });
     expect(frs?.controller?.value.imageBase64).toBe('');
   });
 
   it.each([
-    [0.5, LOW_CONFIDENCE],
-    ['0.49', TOO_LOW_CONFIDENCE],
+    [0.79, '置信度偏低，请重试'],
+    [0.5, '置信度偏低，请重试'],
+    ['0.49', '置信度过低，请更换验证方式或联系管理员'],
   ])('closes unverified on a score of %s: "%s"', async (score, message) => {
     const { frs, camera, closed } = await openFace(comparing(score), { type: '0', phone: '' });
     await faceStays(camera, frs);
@@ -114,6 +114,29 @@ describe('face verification', () => {
     const { frs, camera } = await openFace(server, { type: '0', phone: '' }, new FakeCamera(), 'frs-own');
     await faceStays(camera, frs);
     expect(server.formsTo(`${FRS}/facecompareimage`)[0]?.userid).toBe('frs-own');
+  });
+
+  it('photographs a face at 3 s in view, not before', async () => {
+    const { camera } = await openFace(comparing(0.9), { type: '0', phone: 'frs-9' });
+    camera.faceIn();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(camera.methods()).not.toContain('takePicture');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(camera.methods()).toContain('takePicture');
+  });
+
+  it('counts again a face still in view when its picture could not be taken', async () => {
+    const camera = new FakeCamera();
+    camera.failPicture = new PlatformException('NotReady', '预览画面尚未就绪');
+    const { frs, closed } = await openFace(comparing(0.9), { type: '0', phone: 'frs-9' }, camera);
+    camera.faceIn();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(camera.methods().filter((m) => m === 'takePicture')).toHaveLength(1);
+    expect([frs?.uploading, frs?.counting, frs?.count]).toEqual([false, true, 3]);
+    camera.failPicture = null;
+    await vi.advanceTimersByTimeAsync(3000 + 10);
+    expect(camera.methods().filter((m) => m === 'takePicture')).toHaveLength(2);
+    expect(closed()?.value).toMatchObject({ result: true, file: PICTURE });
   });
 
   it('starts the count again when the face leaves at "1", and takes no picture', async () => {
@@ -261,8 +284,13 @@ describe('face enrolment', () => {
       message: '未完成实名认证',
     }));
     const { face, camera, feedback, closed } = await openFace(server, { type: '1', phone: '' });
-    expect(feedback.toasts).toEqual([NO_REFERENCE]);
-    expect(closed()?.value).toEqual({ result: false, validatemode: '1', file: '', message: NO_REFERENCE });
+    expect(feedback.toasts).toEqual(['获取原始信息失败']);
+    expect(closed()?.value).toEqual({
+      result: false,
+      validatemode: '1',
+      file: '',
+      message: '获取原始信息失败',
+    });
     expect([face.ready, camera.calls]).toEqual([false, []]);
   });
 
@@ -285,7 +313,7 @@ describe('face enrolment', () => {
   ])('stops a re-enrolment whose delete the face server %s', async (_case, reply, why) => {
     const server = new FakeServer().on(`${FRS}/deleteface`, reply);
     const { face, feedback, closed } = await openFace(server, { type: '2', phone: '' });
-    const message = `${DELETE_FAILED}${why}`;
+    const message = `人脸识别服务器删除失败：${why}`;
     expect(feedback.toasts).toEqual([message]);
     expect(closed()?.value).toEqual({ result: false, validatemode: '1', file: '', message });
     expect([face.mode, server.formsTo('/user/getUserIDCardFaceData')]).toEqual(['2', []]);

@@ -24,10 +24,10 @@ export function FaceauthPage({ args }: ScreenProps<FaceauthArgs>) {
   );
 }
 
-/** The face-recognition vendor's mark in the corner. */
+/** The face-recognition vendor's mark in the corner: a face in a scan frame and its name. */
 function VendorMark() {
   return (
-    <svg className="faceauth__vendor" viewBox="0 0 64 24" role="img" aria-label="人脸识别服务">
+    <svg className="faceauth__vendor" viewBox="0 0 64 24" role="img" aria-label="虹软人脸识别">
       <rect
         x="0.5"
         y="0.5"
@@ -45,8 +45,8 @@ function VendorMark() {
         strokeLinecap="round"
       />
       <circle cx="13" cy="12" r="2.2" fill="#7ee2a8" />
-      <text x="25" y="16" fontSize="9" fill="#fff" fontFamily="sans-serif" letterSpacing="0.5">
-        FACE
+      <text x="41" y="16" fontSize="10" fill="#fff" letterSpacing="1" textAnchor="middle">
+        虹软
       </text>
     </svg>
   );

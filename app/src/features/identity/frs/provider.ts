@@ -85,18 +85,24 @@ export class FrsProvider extends ScreenModel {
     this.notifyListeners();
     const value = controller.value;
     if (value.imageBase64 === '') {
-      if (value.isFaceIn && !this.countdown && !this.uploading) {
-        this.countdown = this.every(1000, () => this.tick());
-      } else if (!value.isFaceIn && this.countdown) {
-        this.stopCountdown();
-        this.notifyListeners();
-      }
+      this.followFace();
       return;
     }
     // Each picture is used once.
     const picture = value.imageBase64;
     controller.deleteImageData();
     void (this.params.userId === '' ? this.addFace(picture) : this.compareFace(picture));
+  }
+
+  /** Counts down while a face is in view and nothing is being sent; a face that leaves resets it. */
+  private followFace(): void {
+    const faceIn = this.controller?.value.isFaceIn === true;
+    if (faceIn && !this.countdown && !this.uploading && !this.isDisposed) {
+      this.countdown = this.every(1000, () => this.tick());
+    } else if (!faceIn && this.countdown) {
+      this.stopCountdown();
+      this.notifyListeners();
+    }
   }
 
   private stopCountdown(): void {
@@ -116,7 +122,10 @@ export class FrsProvider extends ScreenModel {
     this.uploading = true;
     this.notifyListeners();
     this.controller?.takePicture().catch(() => {
+      // No picture was taken (the preview could not be read): a face still in view is counted
+      // again, as no new camera value may come to start it.
       this.uploading = false;
+      this.followFace();
       this.notifyListeners();
     });
   }

@@ -6,17 +6,8 @@ import { FakeMicrophone, toneWav } from '../../../test_support/fake_devices';
 import { FakeServer, makeMain, type SeenRequest } from '../../../test_support/fake_server';
 import { userRecord } from '../../../test_support/fixtures';
 import { stack, testServices } from '../../../test_support/open_provider';
-import { VOICE_BOUNDARY, voiceBody } from '../voice_client';
-import {
-  CANCELLED,
-  ENROLLED,
-  MICROPHONE_STARTING,
-  NO_MICROPHONE,
-  NOT_RECOGNISED,
-  VOICE_VERIFIED,
-  type VoiceauthArgs,
-  VoiceauthProvider,
-} from './provider';
+import { voiceBody } from '../voice_client';
+import { type VoiceauthArgs, VoiceauthProvider } from './provider';
 
 const VOICE = 'http://127.0.0.1:20000/standins/voice';
 const UPLOAD = `${VOICE}/interface/voice/training/upload`;
@@ -95,9 +86,11 @@ describe('voiceprint enrolment', () => {
       [1, 2, 3, 4, 5].map((n) => `{"session_id":"sess-1"{"voice_index":"${n}"}`),
     );
     expect(uploads[2]?.body).toEqual(voiceBody('sess-1', 3, toneWav()));
-    expect(uploads[0]?.headers['content-type']).toBe(`multipart/form-data; boundary=${VOICE_BOUNDARY}`);
+    expect(uploads[0]?.headers['content-type']).toBe(
+      'multipart/form-data; boundary=----------hv2ymhfg03ehbqgzcako6jyh',
+    );
     expect(server.formsTo('/user/trainingcreate')).toEqual([{ session_id: 'sess-1', token: 'tok-1' }]);
-    expect(feedback.toasts).toEqual([ENROLLED]);
+    expect(feedback.toasts).toEqual(['声纹预留成功']);
     expect(closed()?.value).toBe(true);
     expect(feedback.loading).toBe(false);
   });
@@ -147,7 +140,7 @@ describe('voiceprint enrolment', () => {
     await vi.advanceTimersByTimeAsync(800);
     await p.pressCancel();
     await vi.advanceTimersByTimeAsync(0);
-    expect(feedback.toasts).toEqual([CANCELLED]);
+    expect(feedback.toasts).toEqual(['取消录音']);
     expect(await tempDir.exists('/tmp/voiceauth.wav')).toBe(false);
     expect(server.requests.filter((r) => r.path === UPLOAD)).toEqual([]);
     expect([p.level, p.recording]).toEqual([0, false]);
@@ -173,7 +166,7 @@ describe('voiceprint verification', () => {
     expect([p.shownText, p.showsSteps, p.title]).toEqual(['12345671', false, '声纹识别']);
     await record(p);
     expect(server.requests.filter((r) => r.path === SCORE).map(firstPart)).toEqual(['{"session_id":"v-1"}']);
-    expect(feedback.toasts).toEqual([VOICE_VERIFIED]);
+    expect(feedback.toasts).toEqual(['验证通过']);
     expect(closed()?.value).toEqual({ result: true });
   });
 
@@ -185,7 +178,7 @@ describe('voiceprint verification', () => {
     const { p, feedback, closed } = await openVoice(server, { type: '0', phone: '' });
     expect(server.formsTo('/user/vertextget')[0]).toEqual({ mobile: 'zhangsan', token: 'tok-1' });
     await record(p);
-    expect(feedback.toasts).toEqual([NOT_RECOGNISED]);
+    expect(feedback.toasts).toEqual(['声纹识别未通过，请重试']);
     expect([p.shownText, p.session, closed()]).toEqual(['12345672', 'v-2', undefined]);
   });
 
@@ -218,7 +211,11 @@ describe('voiceprint verification', () => {
       });
     });
     p.pressStart();
-    expect([feedback.toasts, p.shownText, p.recording]).toEqual([[MICROPHONE_STARTING], '00000000', false]);
+    expect([feedback.toasts, p.shownText, p.recording]).toEqual([
+      ['正在启动麦克风，请稍候'],
+      '00000000',
+      false,
+    ]);
     open();
     await vi.advanceTimersByTimeAsync(0);
     p.pressStart();
@@ -230,7 +227,7 @@ describe('voiceprint verification', () => {
       mic.denied = true;
     });
     p.pressStart();
-    expect(feedback.toasts).toEqual([NO_MICROPHONE, NO_MICROPHONE]);
+    expect(feedback.toasts).toEqual(['无法使用麦克风，请检查录音权限', '无法使用麦克风，请检查录音权限']);
     expect([p.shownText, p.recording]).toEqual(['12345671', false]);
   });
 

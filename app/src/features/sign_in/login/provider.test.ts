@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tools } from '../../../core/tools';
 import { type EarlyInput, EarlyInputBox } from '../../../platform/early_input';
 import { MemoryStore } from '../../../platform/kv_store';
-import { settings } from '../../../platform/settings';
 import { FakeServer } from '../../../test_support/fake_server';
 import { agreementRecord, emptyDic, enrolmentRecord, userRecord } from '../../../test_support/fixtures';
 import { openProvider, stack } from '../../../test_support/open_provider';
 import { LoginProvider } from './provider';
+
+/** The MD5 digest of "123456", as the server keeps it. */
+const MD5_123456 = 'e10adc3949ba59abbe56e057f20f883e';
 
 function serverWith(agreementId = 1) {
   return new FakeServer()
@@ -14,7 +15,7 @@ function serverWith(agreementId = 1) {
     .ok('/user/getLastAgreement', agreementRecord(agreementId))
     .ok('/user/updateUserConsentState', null)
     .on('/user/login', (f) =>
-      f.userPassword === Tools.generateMd5('123456')
+      f.userPassword === MD5_123456
         ? { success: true, data: userRecord({ nickname: f.account?.trim() }) }
         : { success: false, message: '账号或密码错误' },
     );
@@ -58,9 +59,7 @@ describe('LoginProvider, password sign-in', () => {
     p.setPassword('123456');
     p.agmtClick();
     await p.Login();
-    expect(server.formsTo('/user/login')).toEqual([
-      { account: ' zhangsan ', userPassword: Tools.generateMd5('123456') },
-    ]);
+    expect(server.formsTo('/user/login')).toEqual([{ account: ' zhangsan ', userPassword: MD5_123456 }]);
     expect(stack(nav)).toEqual(['/home']);
     expect(main.user.token).toBe('tok-1');
     expect([main.msgNum, main.sysMsgNum]).toEqual([3, 2]);
@@ -121,9 +120,7 @@ describe('LoginProvider, password sign-in', () => {
     expect(urls).toEqual([]);
     const ready = await open(serverWith(5));
     ready.p.openDocument('msvrpath');
-    expect(ready.urls).toEqual([
-      ['http://s/docs/agreement/5', { my_header_key: settings.agreementHeaderValue }],
-    ]);
+    expect(ready.urls).toEqual([['http://s/docs/agreement/5', { my_header_key: 'fg_srizbj_wfuqs' }]]);
   });
 });
 
@@ -216,9 +213,7 @@ describe('LoginProvider, what was done before the code arrived', () => {
       services: { earlyInput },
       beforeStart: (p) => (p as LoginProvider).adoptEarlyInput(),
     });
-    expect(server.formsTo('/user/login')).toEqual([
-      { account: 'zhangsan', userPassword: Tools.generateMd5('123456') },
-    ]);
+    expect(server.formsTo('/user/login')).toEqual([{ account: 'zhangsan', userPassword: MD5_123456 }]);
     expect(stack(nav)).toEqual(['/home']);
     expect(dropped).toEqual([1]);
   });
