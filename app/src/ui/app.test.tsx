@@ -8,6 +8,8 @@ import { choiceSheet } from '../core/overlays';
 import { FakeServer, makeMain } from '../test_support/fake_server';
 import { testServices } from '../test_support/open_provider';
 import { MyApp, visibleEntries } from './app';
+// Loaded with the file: the app's own lazy load of the sheets' view then finds it at once.
+import './overlays';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -96,7 +98,6 @@ describe('MyApp', () => {
     // The sheet's view comes with the first sheet.
     await act(async () => {
       await import('./overlays');
-      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     const row = () => [...container.querySelectorAll('button')].find((b) => b.textContent === '课时2');
     await act(async () => row()?.click());
