@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { openDatabase } from 'server/data/db';
 import { openData } from 'server/data/index';
 import { expect } from './fixtures.ts';
@@ -108,11 +108,51 @@ export function prompt(page: Page) {
   };
 }
 
-/** Takes the face check from the prompt: the fake camera shows the account's face. */
+/** The centre of a control on the screen. */
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on the screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Whether what a finger at that point touches is the control (or inside it). */
+function hitAt(target: Locator, point: { x: number; y: number }): Promise<boolean> {
+  return target.evaluate((element, { x, y }) => {
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && element.contains(hit);
+  }, point);
+}
+
+/** Waits until the control is the topmost element at its centre: nothing lies over it. */
+export async function expectTopmost(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect.poll(async () => hitAt(target, await centre(target))).toBe(true);
+}
+
+/** Taps the control where a finger would, at its centre, once it is the topmost element there. */
+export async function tapTopmost(page: Page, target: Locator): Promise<void> {
+  await expectTopmost(target);
+  const point = await centre(target);
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+/**
+ * Whether the point lies under the prompt: a finger there touches the prompt, not the screen
+ * under it.
+ */
+export function coveredByPrompt(page: Page, point: { x: number; y: number }): Promise<boolean> {
+  return hitAt(prompt(page).root, point);
+}
+
+/**
+ * Takes the face check from the prompt: the fake camera shows the account's face. Both of the
+ * prompt's buttons must be on top, and the face button is tapped at its centre.
+ */
 export async function passFaceCheck(page: Page): Promise<void> {
   const check = prompt(page);
   await expect(check.root).toBeVisible();
-  await check.face.click();
+  await expectTopmost(check.voice);
+  await tapTopmost(page, check.face);
   const faceScreen = page.getByText('人脸识别', { exact: true });
   await expect(faceScreen).toBeVisible();
   // The prompt under the face screen is hidden too: wait for the face screen to close.
@@ -164,4 +204,21 @@ export function playback(page: Page): Promise<{ time: number; playing: boolean }
     const video = document.querySelector<HTMLVideoElement>('[data-testid="video-player"] video');
     return { time: video?.currentTime ?? -1, playing: video ? !video.paused && !video.ended : false };
   });
+}
+
+/** A finger that drags the control by (dx, dy) in small moves, as a touch screen reports it. */
+export async function dragBy(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const from = await centre(target);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const steps = 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }

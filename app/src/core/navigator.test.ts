@@ -94,6 +94,48 @@ describe('Navigator', () => {
     expect(await face).toBe(false);
   });
 
+  it('closes an entry that is no longer on top, and what was opened over it first', async () => {
+    const nav = make();
+    void nav.pushNamed('/');
+    const pdf = nav.pushNamed('/pdf');
+    const pdfEntry = nav.top;
+    const order: string[] = [];
+    void pdf.then(() => order.push('/pdf'));
+    let disposed = 0;
+    pdfEntry?.own({ dispose: () => disposed++ });
+    const sheet = nav.pushNamed('/sheet');
+    void sheet.then(() => order.push('/sheet'));
+    const prompt = nav.pushNamed('/userAuth');
+    void prompt.then(() => order.push('/userAuth'));
+    if (!pdfEntry) throw new Error('no entry');
+    expect(nav.remove(pdfEntry, 'left')).toBe(true);
+    expect(names(nav)).toEqual(['/']);
+    expect([await pdf, await sheet, await prompt, disposed]).toEqual(['left', undefined, undefined, 1]);
+    expect(order).toEqual(['/userAuth', '/sheet', '/pdf']);
+    // Gone already: a second close changes nothing, and the root screen is never closed.
+    void nav.pushNamed('/a');
+    expect(nav.remove(pdfEntry)).toBe(false);
+    expect(nav.remove(nav.entries[0] as NonNullable<typeof nav.top>)).toBe(false);
+    expect(names(nav)).toEqual(['/', '/a']);
+  });
+
+  it('finds the screen that made a model, closes it by that model, and forgets it once closed', () => {
+    const nav = make();
+    void nav.pushNamed('/');
+    void nav.pushNamed('/pdf');
+    const model = nav.top?.model('k', () => ({ dispose: () => {} }));
+    void nav.pushNamed('/sheet');
+    void nav.pushNamed('/x');
+    if (!model) throw new Error('no model');
+    expect(nav.entryOf(model)?.name).toBe('/pdf');
+    nav.removeAbove(nav.entryOf(model) as NonNullable<typeof nav.top>);
+    expect(names(nav)).toEqual(['/', '/pdf']);
+    void nav.pushNamed('/sheet');
+    expect(nav.removeScreenOf(model)).toBe(true);
+    expect(names(nav)).toEqual(['/']);
+    expect([nav.entryOf(model), nav.removeScreenOf(model)]).toEqual([undefined, false]);
+  });
+
   it('leaves the app on the back action of the root screen', async () => {
     let left = 0;
     const nav = make(() => left++);

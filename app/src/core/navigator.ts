@@ -44,6 +44,11 @@ export class RouteEntry {
     return model;
   }
 
+  /** Whether this screen made the model (through `model` or `own`). */
+  holds(model: object): boolean {
+    return this.owned.includes(model as { dispose(): void });
+  }
+
   release(): void {
     this.models.clear();
     for (const model of this.owned.splice(0)) model.dispose();
@@ -55,6 +60,11 @@ export type Resolver = (name: string, args?: RouteArgs) => ScreenEntry;
 /**
  * The stack of screens. Covered screens stay on the stack (the host keeps them mounted).
  * Each push yields a promise of the result the screen closes with (undefined when removed).
+ * A push adds its entry at once: `top` is the new entry right after the call.
+ *
+ * A screen, dialog or sheet closes its own entry (`remove`, `removeScreenOf`), never "the top
+ * one": by the time it answers, something else may have been opened over it, and `pop` would
+ * close that instead and leave the answering screen on the stack.
  */
 export class Navigator extends ChangeNotifier {
   entries: RouteEntry[] = [];
@@ -96,11 +106,41 @@ export class Navigator extends ChangeNotifier {
 
   /** Closes the top screen with a result. The root screen is never popped. */
   pop(result?: unknown): void {
-    if (!this.canPop()) return;
-    const entry = this.entries[this.entries.length - 1] as RouteEntry;
-    this.entries = this.entries.slice(0, -1);
+    const top = this.top;
+    if (top) this.remove(top, result);
+  }
+
+  /**
+   * Closes this entry with a result, wherever it is on the stack, and first the entries opened
+   * over it (they close without a result: whoever answers them is gone). An entry no longer on
+   * the stack, or the root screen, is left alone. Yields whether it was removed.
+   */
+  remove(entry: RouteEntry, result?: unknown): boolean {
+    const index = this.entries.indexOf(entry);
+    if (index < 1) return false;
+    const above = this.entries.slice(index + 1);
+    this.entries = this.entries.slice(0, index);
+    for (const covering of above.reverse()) this.finish(covering, undefined);
     this.finish(entry, result);
     this.notifyListeners();
+    return true;
+  }
+
+  /** Closes the entries opened over this one (a sheet, a dialog), top first. */
+  removeAbove(entry: RouteEntry): void {
+    const next = this.entries[this.entries.indexOf(entry) + 1];
+    if (this.entries.includes(entry) && next) this.remove(next);
+  }
+
+  /** The entry whose screen made this model; undefined once that screen has left the stack. */
+  entryOf(model: object): RouteEntry | undefined {
+    return this.entries.find((entry) => entry.holds(model));
+  }
+
+  /** Closes the screen that made this model (see `remove`). Yields whether it was on the stack. */
+  removeScreenOf(model: object, result?: unknown): boolean {
+    const entry = this.entryOf(model);
+    return entry !== undefined && this.remove(entry, result);
   }
 
   /** Pops screens above the first one (from the top) whose name passes the test. */
@@ -148,7 +188,7 @@ export class Navigator extends ChangeNotifier {
     if (entry.onBack && !(await entry.onBack())) return false;
     if (entry !== this.top) return false;
     if (this.canPop()) {
-      this.pop();
+      this.remove(entry);
       return false;
     }
     this.leaveApp();

@@ -20,6 +20,7 @@ export class FakeVodPlayer implements VodPlayer {
   private state: (state: number) => void = () => {};
   private info: (code: number, extra?: number) => void = () => {};
   private error: (message: string) => void = () => {};
+  private loading: (waiting: boolean) => void = () => {};
 
   setOnPrepared(listener: () => void) {
     this.prepared = listener;
@@ -32,6 +33,9 @@ export class FakeVodPlayer implements VodPlayer {
   }
   setOnError(listener: (message: string) => void) {
     this.error = listener;
+  }
+  setOnLoadingChanged(listener: (waiting: boolean) => void) {
+    this.loading = listener;
   }
   setDisplayView(viewId: number) {
     this.viewId = viewId;
@@ -82,10 +86,20 @@ export class FakeVodPlayer implements VodPlayer {
   emitError(message: string) {
     this.error(message);
   }
+  /** The player waits for data (true), or can go on (false). */
+  emitLoading(waiting: boolean) {
+    this.loading(waiting);
+  }
 }
 
 export class FakeNetworkPlayer implements NetworkVideoPlayer {
-  readonly value: NetworkPlayerValue = { isInitialized: false, duration: 0, position: 0, isPlaying: false };
+  readonly value: NetworkPlayerValue = {
+    isInitialized: false,
+    duration: 0,
+    position: 0,
+    isPlaying: false,
+    isBuffering: false,
+  };
   readonly calls: string[] = [];
   private readonly listeners: (() => void)[] = [];
   private settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
@@ -97,6 +111,7 @@ export class FakeNetworkPlayer implements NetworkVideoPlayer {
   }
   initialize(): Promise<void> {
     this.calls.push('initialize');
+    this.emit({ isBuffering: true });
     return new Promise((resolve, reject) => {
       this.settle = { resolve, reject };
     });
@@ -114,7 +129,7 @@ export class FakeNetworkPlayer implements NetworkVideoPlayer {
 
   /** Initialisation completes (duration in ms), or fails. */
   initialized(duration: number) {
-    Object.assign(this.value, { isInitialized: true, duration });
+    Object.assign(this.value, { isInitialized: true, duration, isBuffering: false });
     for (const listener of this.listeners) listener();
     this.settle?.resolve();
   }

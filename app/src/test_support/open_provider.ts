@@ -60,6 +60,11 @@ export interface OpenOptions<A> {
   beforeStart?: (p: ScreenModel) => void;
   /** Sets up the app model before the provider is made (a signed-in user, a dictionary). */
   prepare?: (main: MainModel) => void;
+  /**
+   * The route the screen is opened as, over "/": the provider is that entry's model, as the
+   * view makes it (a screen that closes itself closes this entry).
+   */
+  route?: string;
 }
 
 /**
@@ -82,11 +87,20 @@ export async function openProvider<P extends ScreenModel, A = undefined>(
   void nav.pushNamed('/');
   // The fake server also answers the outside services, by their full addresses.
   const { services, opened } = testServices({ boxes: store, fetch: server.fetch, ...options.services });
-  const p = new Provider(main, nav, services, options.args as A);
+  const make = () => new Provider(main, nav, services, options.args as A);
+  let p: P;
+  /** What the screen opened as `route` closed with ('open' until it closes). */
+  let closedWith: unknown = 'open';
+  if (options.route) {
+    void nav.pushNamed(options.route).then((result) => {
+      closedWith = result;
+    });
+    p = (nav.top as NonNullable<typeof nav.top>).model('provider', make);
+  } else p = make();
   options.beforeStart?.(p);
   p.start();
   await vi.advanceTimersByTimeAsync(100);
-  return { p, main, nav, feedback, store, services, pushed, opened };
+  return { p, main, nav, feedback, store, services, pushed, opened, closedWith: () => closedWith };
 }
 
 /** The route names on the stack, bottom first. */

@@ -4,9 +4,12 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FeedbackHost } from '../core/feedback';
 import { Navigator, type RouteKind } from '../core/navigator';
+import { choiceSheet } from '../core/overlays';
 import { FakeServer, makeMain } from '../test_support/fake_server';
 import { testServices } from '../test_support/open_provider';
 import { MyApp, visibleEntries } from './app';
+// Loaded with the file: the app's own lazy load of the sheets' view then finds it at once.
+import './overlays';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -74,5 +77,30 @@ describe('MyApp', () => {
     const nav = new Navigator((name) => ({ name, ...(screens[name] ?? { kind: 'page', content: null }) }));
     for (const name of ['/', '/x', '/sheet']) void nav.pushNamed(name);
     expect([...visibleEntries(nav.entries)].map((e) => e.name)).toEqual(['/sheet', '/x']);
+  });
+
+  it('closes the sheet that was answered, not whatever was opened over it since', async () => {
+    const { navigator, container } = await mount();
+    void navigator.pushNamed('/x');
+    let chosen: number | undefined | 'open' = 'open';
+    await act(async () => {
+      void choiceSheet(navigator, {
+        title: '章节列表',
+        rows: [
+          { label: '课时1', selected: true },
+          { label: '课时2', selected: false },
+        ],
+      }).then((row) => {
+        chosen = row;
+      });
+    });
+    await act(async () => void navigator.pushNamed('/sheet'));
+    // The sheet's view comes with the first sheet.
+    await act(async () => {
+      await import('./overlays');
+    });
+    const row = () => [...container.querySelectorAll('button')].find((b) => b.textContent === '课时2');
+    await act(async () => row()?.click());
+    expect([chosen, navigator.entries.map((e) => e.name)]).toEqual([1, ['/', '/x']]);
   });
 });

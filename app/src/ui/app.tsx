@@ -39,7 +39,7 @@ function NavigatorHost({ app }: { app: AppServices }) {
             <RouteContext.Provider value={entry}>
               <ScreenBoundary
                 backLabel={index > 0 ? '返回' : '重新加载'}
-                onBack={() => (index > 0 ? navigator.pop() : location.reload())}
+                onBack={() => (index > 0 ? navigator.remove(entry) : location.reload())}
               >
                 <Suspense fallback={<div className="route__loading" />}>
                   {entry.content instanceof Overlay ? (

@@ -1,11 +1,18 @@
 import { Dialog, Popup } from 'antd-mobile';
 import type { Overlay } from '../core/overlays';
-import { useApp } from '../core/screen_context';
+import { useApp, useRoute } from '../core/screen_context';
 import './overlays.css';
 
-/** Draws a dialog or sheet that a screen model put on the navigator; its answer closes it. */
+/**
+ * Draws a dialog or sheet that a screen model put on the navigator; its answer closes its own
+ * entry (whatever has been opened since, a second answer closes nothing).
+ */
 export function OverlayView({ overlay }: { overlay: Overlay }) {
   const { navigator } = useApp();
+  const entry = useRoute();
+  const answer = (result?: unknown): void => {
+    navigator.remove(entry, result);
+  };
   const { options } = overlay;
   if (options.type === 'confirm') {
     return (
@@ -22,7 +29,7 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
             { key: 'confirm', text: options.confirmText, bold: true },
           ],
         ]}
-        onAction={(action) => navigator.pop(action.key === 'confirm')}
+        onAction={(action) => answer(action.key === 'confirm')}
       />
     );
   }
@@ -30,7 +37,7 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
     <Popup
       visible
       getContainer={null}
-      onMaskClick={() => navigator.pop()}
+      onMaskClick={() => answer()}
       bodyClassName="choice-sheet"
       data-testid="choice-sheet"
     >
@@ -43,7 +50,7 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
             type="button"
             className={`choice-sheet__row${row.selected ? ' choice-sheet__row--selected' : ''}`}
             aria-current={row.selected ? 'true' : undefined}
-            onClick={() => navigator.pop(i)}
+            onClick={() => answer(i)}
           >
             {row.label}
           </button>

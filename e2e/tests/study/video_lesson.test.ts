@@ -1,7 +1,9 @@
 import { join } from 'node:path';
-import { apiBase, expect, screensDir, signedInAs, test } from '../../support/fixtures.ts';
+import { apiBase, expect, screensDir, signedInAs, test, toast } from '../../support/fixtures.ts';
 import { fakeDevices } from '../../support/media.ts';
 import {
+  coveredByPrompt,
+  expectTopmost,
   lessonRecord,
   openCourse,
   passFaceCheck,
@@ -10,6 +12,7 @@ import {
   setCheckInterval,
   studied,
   studyToTheEnd,
+  tapTopmost,
   videoScreen,
 } from '../../support/study.ts';
 
@@ -96,6 +99,93 @@ test('turned to landscape, the video fills the screen; back in portrait the less
   await expect(video.lessons).toBeVisible();
   const box = await video.player.boundingBox();
   expect(box?.height).toBeCloseTo((412 * 9) / 16, 0);
+});
+
+test('turned to landscape, the checkpoint prompt lies over the whole full-screen video and takes the taps', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  // An interval longer than the 12 s lesson: one checkpoint, in its middle.
+  setCheckInterval(server.dbPath, 'zhangsan', 20);
+  await signedInAs(page, 'zhangsan');
+  await openCourse(page, '微课速学', COURSE);
+  await passFaceCheck(page);
+  const video = videoScreen(page);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect.poll(async () => video.player.boundingBox()).toEqual({ x: 0, y: 0, width: 915, height: 412 });
+  await expect.poll(async () => (await playback(page)).playing).toBe(true);
+
+  const check = prompt(page);
+  await expect(check.title).toBeVisible({ timeout: 20_000 });
+  expect(await playback(page)).toMatchObject({ playing: false });
+  await expectTopmost(check.face);
+  await expectTopmost(check.voice);
+  // The picture beside the column, and its controls, are under the prompt too.
+  for (const point of [
+    { x: 24, y: 392 },
+    { x: 457, y: 392 },
+    { x: 890, y: 20 },
+    { x: 20, y: 206 },
+  ])
+    expect(await coveredByPrompt(page, point), `(${point.x}, ${point.y})`).toBe(true);
+  await page.screenshot({ path: join(screensDir, 'study-landscape-checkpoint.png') });
+
+  // Passed by a tap on its face button, and on through the end check to the finishing report.
+  await passFaceCheck(page);
+  await expect.poll(async () => (await playback(page)).playing).toBe(true);
+  await studyToTheEnd(page, server.dbPath, { account: 'zhangsan', courseId: 45, name: LESSON });
+  const record = lessonRecord(server.dbPath, 'zhangsan', 45, LESSON);
+  expect(record?.reports.map((r) => [r.breakpoint === 12, r.finish])).toEqual([
+    [false, 0],
+    [true, 1],
+  ]);
+  await expect(video.root).toBeVisible();
+});
+
+test('play tapped before the start check does nothing; the lesson is studied after it and its first report is taken', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  setCheckInterval(server.dbPath, 'zhangsan', 5);
+  // The clip's address is held back: the player waits for data meanwhile.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/standins/vod/getplayinfo', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signedInAs(page, 'zhangsan');
+  await openCourse(page, '管理能力', '项目进度与成本控制');
+  const video = videoScreen(page);
+  const busy = page.getByTestId('video-busy');
+  await expect(busy).toBeVisible();
+  await expect(video.position).toHaveText('00:00');
+  await page.screenshot({ path: join(screensDir, 'video-loading.png') });
+  const play = video.bottomBar.getByRole('button', { name: '播放' });
+  await tapTopmost(page, play);
+  expect(await playback(page)).toMatchObject({ playing: false });
+  release();
+
+  const check = prompt(page);
+  // The clip is made when first asked for: the start check comes once it is ready.
+  await expect(check.root).toBeVisible({ timeout: 30_000 });
+  await expect(busy).toHaveCount(0);
+  expect(await playback(page)).toMatchObject({ playing: false, time: 0 });
+  await passFaceCheck(page);
+  await expect.poll(async () => (await playback(page)).playing).toBe(true);
+
+  // The first checkpoint comes within 5 s; its report claims only what was played since.
+  await expect(check.root).toBeVisible({ timeout: 20_000 });
+  await passFaceCheck(page);
+  await expect
+    .poll(() => lessonRecord(server.dbPath, 'zhangsan', 9, '1.1 课程导学')?.reports.length ?? 0)
+    .toBe(1);
+  await expect(video.root).toBeVisible();
+  await expect(toast(page).filter({ hasText: '学习进度快于实际学习时间' })).toHaveCount(0);
 });
 
 test('a course opens the lesson studied last at the point where it stopped', async ({ page }) => {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  afterReport,
-  computeCheckpoints,
-  isCheckDue,
-  MAX_CHECKPOINTS,
-  readCheckInterval,
-} from './checkpoints';
+import { afterReport, computeCheckpoints, isCheckDue, readCheckInterval } from './checkpoints';
 
 describe('the check interval of the user record', () => {
   it.each([
@@ -58,8 +52,16 @@ describe('the checkpoints of a lesson', () => {
 
   it('keeps a length no lesson has (the largest the record reader takes) to a list that fits', () => {
     const checkpoints = computeCheckpoints(999_999_999_999 * 60, 0, 1, lowest);
-    expect(checkpoints).toHaveLength(MAX_CHECKPOINTS);
+    expect(checkpoints).toHaveLength(100_000);
     expect(checkpoints.slice(0, 3)).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    [99_999, 99_999],
+    [100_000, 100_000],
+    [100_001, 100_000],
+  ])('gives a lesson of %i windows %i checkpoints', (windows, count) => {
+    expect(computeCheckpoints(windows, 0, 1, lowest)).toHaveLength(count);
   });
 });
 

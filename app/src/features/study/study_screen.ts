@@ -31,6 +31,13 @@ export abstract class StudyScreen<A> extends ScreenModel {
   checkpoints: StudyCheckpoint[] = [];
   /** The checkpoints' random draw (tests fix it). */
   random: () => number = Math.random;
+  /**
+   * A check of the current lesson is due, shown, or waiting for its report (or, at the start,
+   * for "/learn/playstart"): study waits, and the lesson cannot be switched meanwhile.
+   */
+  checkDue = false;
+  /** The current lesson's start check passed and the server took "/learn/playstart". */
+  studyBegun = false;
   private studyTimer: Disposable | null = null;
 
   constructor(
@@ -70,8 +77,11 @@ export abstract class StudyScreen<A> extends ScreenModel {
     this.lessonLength = lessonRecord.length(lesson);
     this.studySecond = lessonRecord.playTime(lesson);
     this.checkpoints = [];
+    this.studyBegun = false;
+    this.checkDue = false;
     this.notifyListeners();
     if (lessonRecord.finished(lesson)) return;
+    this.checkDue = true;
     this.checkpoints = computeCheckpoints(
       this.lessonLength,
       this.studySecond,
@@ -91,11 +101,18 @@ export abstract class StudyScreen<A> extends ScreenModel {
     }
     const started = await studyApi.playStart(this.main, lessonRecord.id(lesson));
     if (this.isDisposed || lesson !== this.currentLesson) return;
+    if (started === 'refused') {
+      this.leave();
+      return;
+    }
+    // Without a reply the timer stays stopped and the screen open; another lesson may be chosen.
+    this.checkDue = false;
     if (started === 'ok') {
+      this.studyBegun = true;
       this.authServiceStart();
       this.studyStarted();
-    } else if (started === 'refused') this.leave();
-    // Without a reply the timer stays stopped and the screen open.
+    }
+    this.notifyListeners();
   }
 
   authServiceStart(): void {
@@ -106,6 +123,23 @@ export abstract class StudyScreen<A> extends ScreenModel {
   protected stopStudyTimer(): void {
     this.studyTimer?.dispose();
     this.studyTimer = null;
+  }
+
+  /**
+   * Whether another lesson may be chosen: not while a check is due or shown (its prompt
+   * would be left behind for a lesson no longer shown).
+   */
+  get canSwitchLesson(): boolean {
+    return !this.checkDue && !this.isDisposed;
+  }
+
+  /** Another lesson becomes current: nothing of the last one's study goes on. */
+  protected switchTo(lesson: JsonMap): void {
+    this.stopStudyTimer();
+    this.checkpoints = [];
+    this.studyBegun = false;
+    this.checkDue = false;
+    this.currentLesson = lesson;
   }
 
   /** One second of study; it stops the timer before it waits for anything. */
@@ -119,6 +153,10 @@ export abstract class StudyScreen<A> extends ScreenModel {
   protected afterCheck(): void {}
 
   private async identityCheck(): Promise<CheckResult> {
+    this.checkDue = true;
+    // The prompt goes straight over the course: a sheet still open there closes first.
+    const own = this.navigator.entryOf(this);
+    if (own) this.navigator.removeAbove(own);
     this.beforeCheck();
     const result = await this.navigator.pushNamed('/userAuth', { showVoice: this.showVoice });
     this.afterCheck();
@@ -149,7 +187,10 @@ export abstract class StudyScreen<A> extends ScreenModel {
     for (;;) {
       const sent = await studyApi.updateStudyHistory(this.main, form);
       if (this.isDisposed) return false;
-      if (sent === 'ok') return true;
+      if (sent === 'ok') {
+        this.checkDue = false;
+        return true;
+      }
       if (sent === 'refused') {
         this.leave();
         return false;
@@ -168,11 +209,14 @@ export abstract class StudyScreen<A> extends ScreenModel {
     }
   }
 
-  /** Releases the screen and closes it. */
+  /**
+   * Releases the screen and closes it: its own entry, with whatever is open over it. A screen
+   * released before (a failure path) still leaves, so the back action always gets out.
+   */
   protected leave(): void {
-    if (this.isDisposed) return;
+    const own = this.navigator.entryOf(this);
     this.dispose();
-    this.navigator.pop();
+    if (own) this.navigator.remove(own);
   }
 
   /** The back arrow and the back action: release, then close. */

@@ -36,6 +36,11 @@ export interface VodPlayer {
   setOnInfo(listener: (code: number, extra?: number) => void): void;
   /** A failure the player cannot get past (no play address, an unplayable video), in Chinese. */
   setOnError(listener: (message: string) => void): void;
+  /**
+   * True while the player waits for data (from `prepare` until it can play, and whenever
+   * playback stalls), false once it can go on.
+   */
+  setOnLoadingChanged(listener: (waiting: boolean) => void): void;
   /** Shows the picture in the platform view of that id (platform_views.ts). */
   setDisplayView(viewId: number): void;
   setVidAuth(source: VidAuthSource): void;
@@ -57,6 +62,8 @@ export interface NetworkPlayerValue {
   duration: number;
   position: number;
   isPlaying: boolean;
+  /** Waiting for data: from `initialize` until it can play, and whenever playback stalls. */
+  isBuffering: boolean;
 }
 
 /** A player of one network address (the outside video service's copy). */

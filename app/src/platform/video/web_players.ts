@@ -104,6 +104,8 @@ class WebVodPlayer implements VodPlayer {
   private onState: (state: number) => void = () => {};
   private onInfo: (code: number, extra?: number) => void = () => {};
   private onError: (message: string) => void = () => {};
+  private onLoading: (waiting: boolean) => void = () => {};
+  private waiting = false;
   private readonly events = new AbortController();
 
   constructor(
@@ -119,6 +121,8 @@ class WebVodPlayer implements VodPlayer {
     on('timeupdate', () => this.onInfo(VodInfo.currentPosition, Math.round(this.video.currentTime * 1000)));
     on('progress', () => this.onInfo(VodInfo.bufferedPosition, Math.round(bufferedEnd(this.video))));
     on('error', () => this.fail('视频无法播放'));
+    on('waiting', () => this.setWaiting(true));
+    for (const name of ['canplay', 'playing', 'seeked']) on(name, () => this.setWaiting(false));
   }
 
   setOnPrepared(listener: () => void) {
@@ -132,6 +136,15 @@ class WebVodPlayer implements VodPlayer {
   }
   setOnError(listener: (message: string) => void) {
     this.onError = listener;
+  }
+  setOnLoadingChanged(listener: (waiting: boolean) => void) {
+    this.onLoading = listener;
+  }
+
+  private setWaiting(waiting: boolean) {
+    if (waiting === this.waiting || this.destroyed) return;
+    this.waiting = waiting;
+    this.onLoading(waiting);
   }
 
   setDisplayView(viewId: number) {
@@ -154,6 +167,7 @@ class WebVodPlayer implements VodPlayer {
   }
 
   prepare() {
+    this.setWaiting(true);
     void this.load(++this.loading);
   }
 
@@ -186,7 +200,9 @@ class WebVodPlayer implements VodPlayer {
   }
 
   private fail(message: string) {
-    if (!this.destroyed) this.onError(message);
+    if (this.destroyed) return;
+    this.setWaiting(false);
+    this.onError(message);
   }
 
   private async load(attempt: number): Promise<void> {
@@ -241,7 +257,13 @@ class WebVodPlayer implements VodPlayer {
 }
 
 class WebNetworkPlayer implements NetworkVideoPlayer {
-  readonly value: NetworkPlayerValue = { isInitialized: false, duration: 0, position: 0, isPlaying: false };
+  readonly value: NetworkPlayerValue = {
+    isInitialized: false,
+    duration: 0,
+    position: 0,
+    isPlaying: false,
+    isBuffering: false,
+  };
   private readonly video = videoElement();
   private readonly listeners = new Set<() => void>();
   private readonly events = new AbortController();
@@ -257,6 +279,14 @@ class WebNetworkPlayer implements NetworkVideoPlayer {
     };
     for (const name of ['timeupdate', 'play', 'playing', 'pause', 'ended', 'durationchange', 'seeked'])
       this.video.addEventListener(name, update, { signal: this.events.signal });
+    const buffering = (waiting: boolean) => () => {
+      if (this.value.isBuffering === waiting) return;
+      this.value.isBuffering = waiting;
+      for (const listener of [...this.listeners]) listener();
+    };
+    this.video.addEventListener('waiting', buffering(true), { signal: this.events.signal });
+    for (const name of ['canplay', 'playing', 'seeked', 'error'])
+      this.video.addEventListener(name, buffering(false), { signal: this.events.signal });
   }
 
   addListener(listener: () => void) {
@@ -278,6 +308,8 @@ class WebNetworkPlayer implements NetworkVideoPlayer {
       );
       this.video.addEventListener('error', () => reject(new Error('视频无法播放')), { once: true, signal });
       signal.addEventListener('abort', () => reject(new Error('播放器已释放')), { once: true });
+      this.value.isBuffering = true;
+      for (const listener of [...this.listeners]) listener();
       this.video.src = this.url;
     });
   }

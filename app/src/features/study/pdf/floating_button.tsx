@@ -2,7 +2,10 @@ import { type ReactNode, useRef, useState } from 'react';
 
 const DRAG_THRESHOLD_PX = 6;
 
-/** A button the user can drag about its parent; a tap without dragging presses it. */
+/**
+ * A button the user can drag about its parent; a tap without dragging presses it. It starts
+ * where its stylesheet puts it (`right` and `bottom`), and stays where it was dragged.
+ */
 export function FloatingButton({
   label,
   onTap,
@@ -12,8 +15,8 @@ export function FloatingButton({
   onTap: () => void;
   children: ReactNode;
 }) {
-  // Offset from the parent's bottom-right corner, in pixels.
-  const [offset, setOffset] = useState({ right: 20, bottom: 96 });
+  // Offset from the parent's bottom-right corner, in pixels, once dragged.
+  const [offset, setOffset] = useState<{ right: number; bottom: number } | null>(null);
   const drag = useRef<{ x: number; y: number; right: number; bottom: number; moved: boolean } | null>(null);
   const dragged = useRef(false);
   return (
@@ -22,10 +25,16 @@ export function FloatingButton({
       className="floating-button"
       aria-label={label}
       data-testid="floating-button"
-      style={{ right: offset.right, bottom: offset.bottom }}
+      style={offset ?? undefined}
       onPointerDown={(event) => {
-        event.currentTarget.setPointerCapture(event.pointerId);
-        drag.current = { x: event.clientX, y: event.clientY, ...offset, moved: false };
+        const button = event.currentTarget;
+        button.setPointerCapture(event.pointerId);
+        const parent = button.offsetParent as HTMLElement | null;
+        const from = offset ?? {
+          right: (parent?.clientWidth ?? innerWidth) - button.offsetLeft - button.offsetWidth,
+          bottom: (parent?.clientHeight ?? innerHeight) - button.offsetTop - button.offsetHeight,
+        };
+        drag.current = { x: event.clientX, y: event.clientY, ...from, moved: false };
         dragged.current = false;
       }}
       onPointerMove={(event) => {

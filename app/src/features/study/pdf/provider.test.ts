@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlay } from '../../../core/overlays';
 import { memoryFileCache } from '../../../platform/file_cache';
 import { FakeServer } from '../../../test_support/fake_server';
 import { courseInfoRecord, headingRecord, lessonRecord, signedIn } from '../../../test_support/fixtures';
@@ -39,17 +40,25 @@ async function openPdf(
     prepare: (main) =>
       signedIn(main, { paramdata: [{ paramkey: 'interval', paramvalue: options.interval ?? '15' }] }),
     services: { fileCache: memoryFileCache(server.fetch) },
+    route: '/pdf',
   });
   opened.p.random = () => 0.5;
-  void opened.nav.pushNamed('/pdf');
   await vi.advanceTimersByTimeAsync(100);
   const answer = async (result: unknown) => {
     expect(opened.nav.top?.name).toBe('/userAuth');
     opened.nav.pop(result);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { ...opened, server, answer };
+  /** The chapter sheet on top; a tap on its row `row` (as the sheet does: its own entry). */
+  const sheet = () => {
+    const entry = opened.nav.top;
+    if (!entry || !(entry.content instanceof Overlay)) throw new Error('no sheet on top');
+    return { entry, pick: (row: number) => opened.nav.remove(entry, row) };
+  };
+  return { ...opened, server, answer, sheet };
 }
+
+const TWO_LESSONS = [headingRecord('第一部分'), pdfLesson(1), headingRecord('第二部分'), pdfLesson(2)];
 
 const reports = (server: FakeServer) =>
   server.formsTo('/learn/updatestudyhistory').map((f) => [f.breakpoint, f.isfinish]);
@@ -152,5 +161,81 @@ describe('the PDF course screen', () => {
     nav.pop(1);
     await vi.advanceTimersByTimeAsync(0);
     expect([p.localFile, feedback.toasts]).toEqual([DOC(1), ['课件下载失败：文件下载失败（HTTP 404）']]);
+  });
+
+  it('opens one chapter sheet for two quick taps, and switches once for a lesson picked twice', async () => {
+    const { p, nav, pushed, answer, sheet } = await openPdf(TWO_LESSONS);
+    await answer(FACE);
+    void p.kPointListButtonClicked();
+    void p.kPointListButtonClicked();
+    expect(stack(nav)).toEqual(['/', '/pdf', null]);
+    const open = sheet();
+    expect(open.pick(1)).toBe(true);
+    // The second tap lands on a sheet that is gone.
+    expect(open.pick(1)).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.currentLesson.Id, stack(nav)]).toEqual([2, ['/', '/pdf', '/userAuth']]);
+    expect(pushed.filter((r) => r.name === '/userAuth')).toHaveLength(2);
+    // Studying lesson 2; then the back action leaves.
+    await answer(FACE);
+    expect(p.studying).toBe(true);
+    p.backBtnPressed();
+    expect([stack(nav), p.isDisposed]).toEqual([['/'], true]);
+  });
+
+  it('switches no lesson while a check is due or shown: no sheet opens, a late pick is ignored', async () => {
+    const { p, nav, server, answer, sheet } = await openPdf(TWO_LESSONS);
+    // The start check is shown.
+    void p.kPointListButtonClicked();
+    p.kpointClick(p.allLessons[1] ?? {});
+    expect([p.currentLesson.Id, stack(nav)]).toEqual([1, ['/', '/pdf', '/userAuth']]);
+    await answer(FACE);
+    // A sheet opened while studying; the checkpoint at second 7 comes while it is open.
+    void p.kPointListButtonClicked();
+    const open = sheet();
+    await vi.advanceTimersByTimeAsync(7000);
+    // The sheet made way for the prompt, straight over the course.
+    expect(stack(nav)).toEqual(['/', '/pdf', '/userAuth']);
+    expect(open.pick(1)).toBe(false);
+    p.kpointClick(p.allLessons[1] ?? {});
+    expect(p.currentLesson.Id).toBe(1);
+    await answer(FACE);
+    expect([reports(server), p.studying]).toEqual([[['7', '0']], true]);
+    void p.kPointListButtonClicked();
+    sheet().pick(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.currentLesson.Id, nav.top?.name]).toEqual([2, '/userAuth']);
+  });
+
+  it('waits for the report before another lesson can be chosen', async () => {
+    let reply: (body: unknown) => void = () => {};
+    const { p, nav, answer, sheet } = await openPdf(TWO_LESSONS, {
+      server: (s) =>
+        s.on(
+          '/learn/updatestudyhistory',
+          () =>
+            new Promise((resolve) => {
+              reply = resolve;
+            }),
+        ),
+    });
+    await answer(FACE);
+    await vi.advanceTimersByTimeAsync(7000);
+    await answer(FACE);
+    void p.kPointListButtonClicked();
+    expect(stack(nav)).toEqual(['/', '/pdf']);
+    reply({ success: true, data: null, message: '' });
+    await vi.advanceTimersByTimeAsync(0);
+    void p.kPointListButtonClicked();
+    expect(sheet().entry.kind).toBe('dialog');
+  });
+
+  it('leaves on the back action even after a failure path released it', async () => {
+    const { p, nav, answer } = await openPdf(TWO_LESSONS);
+    await answer(FACE);
+    p.dispose();
+    expect(stack(nav)).toEqual(['/', '/pdf']);
+    p.backBtnPressed();
+    expect(stack(nav)).toEqual(['/']);
   });
 });

@@ -21,6 +21,8 @@ export class PdfProvider extends StudyScreen<PdfArgs> {
   localFile = '';
   override lessonLength = 100;
   override studySecond = 80;
+  /** The chapter sheet is open: another tap on its button opens no second one. */
+  sheetOpen = false;
 
   protected override setup(): void {
     this.readInterval();
@@ -61,27 +63,36 @@ export class PdfProvider extends StudyScreen<PdfArgs> {
     }
   }
 
+  /** The chapter sheet; nothing while it is open already or while a check is due. */
   async kPointListButtonClicked(): Promise<void> {
+    if (this.sheetOpen || !this.canSwitchLesson) return;
     const current = lessonRecord.id(this.currentLesson);
-    const chosen = await choiceSheet(this.navigator, {
-      title: '章节列表',
-      rows: this.allLessons.map((lesson) => ({
-        label: lessonRecord.name(lesson),
-        selected: lessonRecord.id(lesson) === current,
-      })),
-    });
+    this.sheetOpen = true;
+    let chosen: number | undefined;
+    try {
+      chosen = await choiceSheet(this.navigator, {
+        title: '章节列表',
+        rows: this.allLessons.map((lesson) => ({
+          label: lessonRecord.name(lesson),
+          selected: lessonRecord.id(lesson) === current,
+        })),
+      });
+    } finally {
+      this.sheetOpen = false;
+    }
     const lesson = chosen === undefined ? undefined : this.allLessons[chosen];
-    if (lesson && !this.isDisposed) this.kpointClick(lesson);
+    if (lesson) this.kpointClick(lesson);
   }
 
-  /** Another lesson: its document (the old one stays until it is there) and its start check. */
+  /**
+   * Another lesson: its document (the old one stays until it is there) and its start check.
+   * Not while a check is due or shown.
+   */
   kpointClick(lesson: JsonMap): void {
-    if (lessonRecord.id(lesson) === lessonRecord.id(this.currentLesson)) return;
+    if (lessonRecord.id(lesson) === lessonRecord.id(this.currentLesson) || !this.canSwitchLesson) return;
     this.lessonLength = 0;
     this.studySecond = 0;
-    this.checkpoints = [];
-    this.stopStudyTimer();
-    this.currentLesson = lesson;
+    this.switchTo(lesson);
     this.notifyListeners();
     void this.loadPdf();
     this.setupAuthList();

@@ -40,6 +40,8 @@ export function PdfPage({ args }: ScreenProps<PdfArgs>) {
           </>
         )}
       </div>
+      {/* The chapter button rests here, clear of the document's lines. */}
+      <div className="pdf__dock" />
       <FloatingButton label="章节列表" onTap={() => void p.kPointListButtonClicked()}>
         <ListIcon />
       </FloatingButton>

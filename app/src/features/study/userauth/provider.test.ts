@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../../test_support/fake_server';
 import { openProvider, stack } from '../../../test_support/open_provider';
-import { CANCELLED, NO_VOICE, TIMED_OUT, UserauthProvider } from './provider';
+import { UserauthProvider } from './provider';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,12 +12,11 @@ afterEach(() => {
 
 /** The prompt on the stack over the course, and what it closed with. */
 async function openPrompt(showVoice = true) {
-  const opened = await openProvider(UserauthProvider, new FakeServer(), { args: { showVoice } });
-  let result: unknown = 'open';
-  void opened.nav.pushNamed('/userAuth').then((r) => {
-    result = r;
+  const opened = await openProvider(UserauthProvider, new FakeServer(), {
+    args: { showVoice },
+    route: '/userAuth',
   });
-  return { ...opened, result: () => result };
+  return { ...opened, result: opened.closedWith };
 }
 
 describe('the identity check prompt', () => {
@@ -27,7 +26,7 @@ describe('the identity check prompt', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(p.secondsLeft).toBe(20);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([result(), feedback.toasts, stack(nav)]).toEqual([{ result: false }, [TIMED_OUT], ['/']]);
+    expect([result(), feedback.toasts, stack(nav)]).toEqual([{ result: false }, ['身份验证超时'], ['/']]);
   });
 
   it('times out under the face screen: that screen closes, and its {"result": false} is handed on', async () => {
@@ -38,6 +37,29 @@ describe('the identity check prompt', () => {
     expect(stack(nav)).toEqual(['/', '/userAuth', '/faceAuth']);
     await vi.advanceTimersByTimeAsync(5000);
     expect([result(), stack(nav)]).toEqual([{ result: false }, ['/']]);
+  });
+
+  it('times out with more opened over the face screen: all of it closes, not only the top entry', async () => {
+    const { p, nav, result } = await openPrompt();
+    p.faceBtnClicked();
+    // The face screen asked something of its own.
+    void nav.push({ name: null, kind: 'dialog', content: null });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect([result(), stack(nav).length]).toEqual(['open', 4]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([result(), stack(nav)]).toEqual([{ result: false }, ['/']]);
+  });
+
+  it('opens one face screen for two quick taps, and another once that one is left', async () => {
+    const { p, nav, pushed } = await openPrompt();
+    p.faceBtnClicked();
+    p.faceBtnClicked();
+    p.voiceBtnClicked();
+    expect(stack(nav)).toEqual(['/', '/userAuth', '/faceAuth']);
+    nav.pop(false);
+    await vi.advanceTimersByTimeAsync(0);
+    p.faceBtnClicked();
+    expect(pushed.filter((r) => r.name === '/faceAuth')).toHaveLength(2);
   });
 
   it("hands a verification screen's map back unchanged and stops counting", async () => {
@@ -71,7 +93,7 @@ describe('the identity check prompt', () => {
     void p.userCancel();
     nav.pop(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect([result(), feedback.toasts, stack(nav)]).toEqual([{ result: false }, [CANCELLED], ['/']]);
+    expect([result(), feedback.toasts, stack(nav)]).toEqual([{ result: false }, ['取消验证'], ['/']]);
   });
 
   it('closes the open cancel dialog and then itself when the time runs out', async () => {
@@ -82,7 +104,7 @@ describe('the identity check prompt', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect([result(), feedback.toasts, stack(nav), p.exitDialogOpen]).toEqual([
       { result: false },
-      [TIMED_OUT],
+      ['身份验证超时'],
       ['/'],
       false,
     ]);
@@ -90,7 +112,7 @@ describe('the identity check prompt', () => {
 
   it.each([
     [true, [{ name: '/voiceAuth', args: { type: '0' } }], []],
-    [false, [], [NO_VOICE]],
+    [false, [], ['该课程不支持声纹验证']],
   ])('with showVoice %s the voiceprint button opens %j', async (showVoice, opens, toasts) => {
     const { p, pushed, feedback } = await openPrompt(showVoice);
     p.voiceBtnClicked();

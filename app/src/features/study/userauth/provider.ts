@@ -23,6 +23,8 @@ export const NO_VOICE = '该课程不支持声纹验证';
 export class UserauthProvider extends ScreenModel {
   secondsLeft = CHECK_SECONDS;
   exitDialogOpen = false;
+  /** A face or voiceprint screen opened from here is open: a second tap opens no other. */
+  authOpen = false;
   private _timerCountDown: Disposable | null = null;
 
   constructor(
@@ -56,17 +58,22 @@ export class UserauthProvider extends ScreenModel {
   private timedOut(): void {
     this.main.toast(TIMED_OUT);
     this.stopCountDown();
-    if (this.exitDialogOpen) {
-      this.exitDialogOpen = false;
-      this.navigator.pop(false);
-    }
-    // The prompt, or the verification screen open over it (whose map the prompt hands on).
-    this.navigator.pop({ result: false });
+    this.exitDialogOpen = false;
+    // Closing the prompt closes what is open over it too: the cancel dialog, or the face or
+    // voiceprint screen with its camera or microphone.
+    this.close({ result: false });
   }
 
   /** Opens the face or voiceprint screen in verification mode; a map it returns closes the prompt. */
   async pushAuth(voice: boolean): Promise<void> {
-    const result = await this.navigator.pushNamed(voice ? '/voiceAuth' : '/faceAuth', { type: '0' });
+    if (this.authOpen || this.isDisposed) return;
+    this.authOpen = true;
+    let result: unknown;
+    try {
+      result = await this.navigator.pushNamed(voice ? '/voiceAuth' : '/faceAuth', { type: '0' });
+    } finally {
+      this.authOpen = false;
+    }
     if (this.isDisposed || !isMap(result)) return;
     this.stopCountDown();
     this.close(result);
@@ -108,7 +115,8 @@ export class UserauthProvider extends ScreenModel {
     return false;
   }
 
+  /** Closes the prompt's own entry, whatever has been opened over it since. */
   private close(result: unknown): void {
-    if (!this.isDisposed) this.navigator.pop(result);
+    this.navigator.removeScreenOf(this, result);
   }
 }

@@ -4,7 +4,7 @@ import { fakeVideoPlayers } from '../../../test_support/fake_players';
 import { FakeServer } from '../../../test_support/fake_server';
 import { courseInfoRecord, headingRecord, lessonRecord, signedIn } from '../../../test_support/fixtures';
 import { openProvider, stack, testDevice } from '../../../test_support/open_provider';
-import { VIDEO_SERVER_FAILED, VideoProvider } from './provider';
+import { VideoProvider } from './provider';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,9 +44,9 @@ async function openVideo(options: Options = {}) {
         allowAllOrientations: () => orientation.push('all'),
       },
     },
+    route: '/video',
   });
   opened.p.random = () => 0;
-  void opened.nav.pushNamed('/video');
   await vi.advanceTimersByTimeAsync(100);
   /** Answers the identity check prompt on top. */
   const answer = async (result: unknown) => {
@@ -285,7 +285,19 @@ describe('an outside-service lesson', () => {
     ],
   ])('closes with "连接视频服务器失败" after %s', async (_, server) => {
     const { nav, feedback } = await openVideo({ kpoints: outside, server });
-    expect([stack(nav), feedback.toasts]).toEqual([['/'], [VIDEO_SERVER_FAILED]]);
+    expect([stack(nav), feedback.toasts]).toEqual([['/'], ['连接视频服务器失败']]);
+  });
+
+  it('is busy until it can play, and again while it stalls', async () => {
+    const { p, network } = await openVideo({
+      kpoints: outside,
+      server: lookups({ msg: 'success', data: 'v-9' }, () => new Response(`cc_v(${JSON.stringify(copies)})`)),
+    });
+    expect(p.waitingForData).toBe(true);
+    network[0]?.initialized(15_000);
+    expect(p.waitingForData).toBe(false);
+    network[0]?.emit({ isBuffering: true });
+    expect(p.waitingForData).toBe(true);
   });
 
   it('closes the same way when its copy cannot be played', async () => {
@@ -295,7 +307,7 @@ describe('an outside-service lesson', () => {
     });
     network[0]?.failed();
     await vi.advanceTimersByTimeAsync(0);
-    expect([stack(nav), feedback.toasts]).toEqual([['/'], [VIDEO_SERVER_FAILED]]);
+    expect([stack(nav), feedback.toasts]).toEqual([['/'], ['连接视频服务器失败']]);
   });
 });
 
@@ -349,5 +361,93 @@ describe('the controls and lesson switching', () => {
       'portrait',
       ['/'],
     ]);
+  });
+
+  it('switches no lesson while a check is shown', async () => {
+    const { p, vod, nav, server } = await openVideo({ kpoints: [lessonRecord(1), lessonRecord(2)] });
+    vod.emitPrepared();
+    p.kpointClick(p.allLessons[1] ?? {});
+    expect([p.currentLesson.Id, nav.top?.name]).toEqual([1, '/userAuth']);
+    expect(server.formsTo('/learn/getkesuvideo')).toHaveLength(1);
+  });
+});
+
+describe('play before the start check', () => {
+  it('does nothing until the start check has passed, and plays from then on', async () => {
+    const { p, vod, answer } = await openVideo();
+    // The controls show before the clip is ready: ▶ is there, the check is not yet.
+    p.playBtnClicked();
+    p.controlDoubleClicked();
+    vod.emitPrepared();
+    p.playBtnClicked();
+    expect(vod.calls.filter((c) => c === 'start')).toEqual([]);
+    await answer(FACE);
+    expect(vod.calls.filter((c) => c === 'start')).toEqual(['start']);
+    vod.emitState(3);
+    p.playBtnClicked();
+    vod.emitState(4);
+    p.playBtnClicked();
+    expect(vod.calls.slice(-2)).toEqual(['pause', 'start']);
+  });
+
+  it('does nothing while a checkpoint is shown or its report is on the way, and resumes after it', async () => {
+    let reply: (body: unknown) => void = () => {};
+    const { p, vod, answer, tick } = await openVideo({
+      server: (s) =>
+        s.on(
+          '/learn/updatestudyhistory',
+          () =>
+            new Promise((resolve) => {
+              reply = resolve;
+            }),
+        ),
+    });
+    vod.emitPrepared();
+    await answer(FACE);
+    vod.emitState(3);
+    await tick(6_100);
+    vod.emitState(4);
+    const starts = () => vod.calls.filter((c) => c === 'start').length;
+    p.playBtnClicked();
+    expect(starts()).toBe(1);
+    await answer(FACE);
+    p.playBtnClicked();
+    expect(starts()).toBe(1);
+    reply({ success: true, data: null, message: '' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(starts()).toBe(2);
+  });
+
+  it('pauses a player that starts by itself before the start check', async () => {
+    const { vod } = await openVideo();
+    vod.emitPrepared();
+    vod.emitState(3);
+    expect(vod.calls.at(-1)).toBe('pause');
+  });
+
+  it('still plays a finished lesson on ▶, which has no check', async () => {
+    const { p, vod } = await openVideo({ kpoints: [lessonRecord(1, { finish: 1 })] });
+    p.playBtnClicked();
+    expect(vod.calls.at(-1)).toBe('start');
+  });
+});
+
+describe('the busy indicator', () => {
+  it('shows while the clip loads and while it stalls, and not after a failure', async () => {
+    const { p, vod } = await openVideo();
+    expect([p.cloudView, p.waitingForData]).toEqual([true, true]);
+    vod.emitLoading(false);
+    expect(p.waitingForData).toBe(false);
+    vod.emitLoading(true);
+    expect(p.waitingForData).toBe(true);
+    vod.emitError('视频加载失败，请检查网络');
+    expect(p.waitingForData).toBe(false);
+  });
+
+  it('does not show over the cover when the lesson got no reply', async () => {
+    const { p } = await openVideo({
+      server: (s) => s.on('/learn/getkesuvideo', () => new Response('', { status: 500 })),
+    });
+    expect([p.cloudView, p.waitingForData]).toEqual([false, false]);
   });
 });

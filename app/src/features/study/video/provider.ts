@@ -37,6 +37,8 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
   duration = 0;
   buffered = 0;
   controlsVisible = true;
+  /** The active player waits for data (loading the clip, or stalled): the busy indicator shows. */
+  waitingForData = true;
   private hideTimer: Disposable | null = null;
   private players: Promise<VideoPlayers> | undefined;
   private cloudReady: Promise<VodPlayer | null> = Promise.resolve(null);
@@ -75,6 +77,7 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
     if (this.isDisposed) return;
     if (!info) {
       if (refused) this.leave();
+      else this.stopWaiting();
       return;
     }
     this.takeLessons(info);
@@ -83,7 +86,14 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
   }
 
   private loadLesson(): Promise<void> {
+    this.waitingForData = true;
     return lessonRecord.outside(this.currentLesson) ? this._getKpointVideo() : this._getKesuVideo();
+  }
+
+  /** Nothing is coming (no reply, no player): no busy indicator over the cover. */
+  private stopWaiting(): void {
+    this.waitingForData = false;
+    this.notifyListeners();
   }
 
   async _getKesuVideo(): Promise<void> {
@@ -92,10 +102,15 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
     if (this.isDisposed || lesson !== this.currentLesson) return;
     if (!video) {
       if (refused) this.leave();
+      else this.stopWaiting();
       return;
     }
     const player = await this.cloudReady;
-    if (!player || this.isDisposed || lesson !== this.currentLesson) return;
+    if (this.isDisposed || lesson !== this.currentLesson) return;
+    if (!player) {
+      this.stopWaiting();
+      return;
+    }
     player.setVidAuth({
       vid: video.vid,
       playAuth: video.playAuth,
@@ -133,10 +148,13 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
     player.addListener(() => {
       if (player !== this.kpointPlayer || this.isDisposed) return;
       const value = player.value;
-      if (!value.isInitialized) return;
-      this.duration = value.duration;
-      this.position = value.position;
-      this.playing = value.isPlaying;
+      this.waitingForData = value.isBuffering;
+      if (value.isInitialized) {
+        this.duration = value.duration;
+        this.position = value.position;
+        this.playing = value.isPlaying;
+        if (value.isPlaying) this.keepPausedUnlessStudying();
+      }
       this.notifyListeners();
     });
     this.notifyListeners();
@@ -171,6 +189,12 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
     player.setOnStateChanged((state) => {
       if (!mine()) return;
       this.playing = state === VodState.started;
+      if (this.playing) this.keepPausedUnlessStudying();
+      this.notifyListeners();
+    });
+    player.setOnLoadingChanged((waiting) => {
+      if (!mine()) return;
+      this.waitingForData = waiting;
       this.notifyListeners();
     });
     player.setOnInfo((code, extra) => {
@@ -183,7 +207,9 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
       }
     });
     player.setOnError((message) => {
-      if (mine()) this.main.toast(`视频播放失败：${message}`);
+      if (!mine()) return;
+      this.main.toast(`视频播放失败：${message}`);
+      this.stopWaiting();
     });
   }
 
@@ -216,11 +242,26 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
     this.hideTimer = null;
   }
 
+  /**
+   * Whether the video may play: a finished lesson always; an unfinished one only once its start
+   * check has passed, and never while a check is shown (what plays then would be reported as
+   * studied, and the server refuses a report ahead of its own clock).
+   */
+  get mayPlay(): boolean {
+    return lessonRecord.finished(this.currentLesson) || (this.studyBegun && !this.checkDue);
+  }
+
+  /** A player that started by itself (a media key, the platform) while study waits stops again. */
+  private keepPausedUnlessStudying(): void {
+    if (!this.mayPlay) this.activePause();
+  }
+
   playBtnClicked(): void {
     if (this.playing) {
       this.activePause();
       return;
     }
+    if (!this.mayPlay) return;
     this.activePlay();
     if (this.controlsVisible) this.restartHideTimer();
   }
@@ -240,8 +281,8 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
   }
 
   kpointClick(lesson: JsonMap): void {
-    if (lessonRecord.id(lesson) === lessonRecord.id(this.currentLesson)) return;
-    this.stopStudyTimer();
+    if (lessonRecord.id(lesson) === lessonRecord.id(this.currentLesson) || !this.canSwitchLesson) return;
+    this.switchTo(lesson);
     if (this.kpointPlayer) {
       this.kpointPlayer.pause();
       this.kpointPlayer.dispose();
@@ -249,7 +290,6 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
     }
     // The last lesson's cloud video must not play on unseen.
     this.cloudPlayer?.pause();
-    this.currentLesson = lesson;
     this.playing = false;
     this.position = 0;
     this.buffered = 0;

@@ -1,3 +1,4 @@
+import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef } from 'react';
 import { get, type JsonMap, optionalTextForm } from '../../../core/records';
 import type { ScreenProps } from '../../../core/routes';
@@ -61,6 +62,11 @@ export function VideoPage({ args }: ScreenProps<VideoArgs>) {
             className="video__surface"
             onCreated={(id) => p.kpointPlayer?.setDisplayView(id)}
           />
+        )}
+        {p.waitingForData && (
+          <div className="video__busy" data-testid="video-busy" role="progressbar" aria-label="视频加载中">
+            <SpinLoading color="white" style={{ '--size': '40px' }} />
+          </div>
         )}
         {hasPlayer ? (
           <Controls p={p} />
