@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../../core/navigator';
+import { Navigator, type RouteEntry } from '../../../core/navigator';
 import { PublicDic } from '../../../core/public_dic';
 import { UserInfo } from '../../../core/user_info';
 import { PlatformException } from '../../../platform/channels';
@@ -44,7 +44,11 @@ async function openFace(
     closed = { value };
   });
   const { services } = testServices({ fetch: server.fetch, loadCamera: async () => camera.client() });
-  const face = new FaceauthProvider(main, nav, services, args);
+  // Made as the entry's model, as the view makes it: the screen closes its own entry.
+  const face = (nav.top as RouteEntry).model(
+    'provider',
+    () => new FaceauthProvider(main, nav, services, args),
+  );
   face.start();
   await vi.advanceTimersByTimeAsync(100);
   let frs: FrsProvider | undefined;

@@ -114,6 +114,6 @@ export class FaceauthProvider extends ScreenModel {
   }
 
   private close(result: unknown): void {
-    if (!this.isDisposed) this.navigator.pop(result);
+    if (!this.isDisposed) this.navigator.removeScreenOf(this, result);
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../../core/navigator';
+import { Navigator, type RouteEntry } from '../../../core/navigator';
 import { UserInfo } from '../../../core/user_info';
 import { MemoryTempDir } from '../../../platform/temp_dir';
 import { FakeMicrophone, toneWav } from '../../../test_support/fake_devices';
@@ -41,7 +41,8 @@ async function openVoice(
     closed = { value };
   });
   const { services } = testServices({ fetch: server.fetch, tempDir, loadRecorder: async () => mic });
-  const p = new VoiceauthProvider(main, nav, services, args);
+  // Made as the entry's model, as the view makes it: the screen closes its own entry.
+  const p = (nav.top as RouteEntry).model('provider', () => new VoiceauthProvider(main, nav, services, args));
   p.start();
   await vi.advanceTimersByTimeAsync(100);
   return { p, nav, feedback, mic, tempDir, closed: () => closed };

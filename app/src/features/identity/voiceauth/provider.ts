@@ -84,7 +84,7 @@ export class VoiceauthProvider extends ScreenModel {
       const deleted = await identityApi.deleteVoice(this.main);
       if (this.isDisposed) return;
       if (!deleted) {
-        this.navigator.pop();
+        this.navigator.removeScreenOf(this);
         return;
       }
       this.mode = '1';
@@ -203,7 +203,7 @@ export class VoiceauthProvider extends ScreenModel {
       const created = await identityApi.trainingCreate(this.main, this.session);
       if (!created || this.isDisposed) return;
       this.main.toast(ENROLLED);
-      this.navigator.pop(true);
+      this.navigator.removeScreenOf(this, true);
       return;
     }
     this.step++;
@@ -214,7 +214,7 @@ export class VoiceauthProvider extends ScreenModel {
   private async verified(reply: VoiceReply): Promise<void> {
     if (voicePassed(reply)) {
       this.main.toast(VOICE_VERIFIED);
-      this.navigator.pop({ result: true });
+      this.navigator.removeScreenOf(this, { result: true });
       return;
     }
     this.main.toast(NOT_RECOGNISED);
@@ -224,7 +224,7 @@ export class VoiceauthProvider extends ScreenModel {
 
   /** The back action: closes with false. */
   back(): boolean {
-    if (!this.isDisposed) this.navigator.pop(false);
+    if (!this.isDisposed) this.navigator.removeScreenOf(this, false);
     return false;
   }
 }
