@@ -12,8 +12,9 @@ import { BAD_PAGE } from './course_record.js';
 import { NOT_SIGNED_IN } from './router.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-home-'));
-// Noon on 20 May 2026, local time: the demo news spreads over today, yesterday, this and last year.
-const NOW = new Date(2026, 4, 20, 12).getTime();
+// Noon on 20 May 2026 in Shanghai, the platform's zone: the demo news spreads over today,
+// yesterday, this and last year.
+const NOW = Date.UTC(2026, 4, 20, 4);
 
 type Course = Record<string, unknown> & { course_id: number; name: string; lecturer: string };
 

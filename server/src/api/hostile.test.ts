@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { registerStandins } from '../standins/index.js';
-import { PASSWORD_DIGEST as DIGEST } from '../test_support/api.js';
+import { PASSWORD_DIGEST as DIGEST, memoryLog } from '../test_support/api.js';
 import { capBodyLimits, FORM_BODY_LIMIT, largeBody, MAX_BODY_LIMIT } from '../web/body_limits.js';
 import { TOO_MANY_FIELDS } from './form.js';
 import { BAD_REQUEST, BODY_TOO_LARGE, NOT_AVAILABLE, ok, registerApi, SERVER_BUSY } from './router.js';
@@ -22,9 +22,10 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 describe('hostile requests', () => {
   let app: FastifyInstance;
-  const errors: string[] = [];
+  const log = memoryLog();
+  const { errors } = log;
   beforeAll(async () => {
-    app = await buildApp({ dataDir: path.join(root, 'main'), errorLog: (line) => errors.push(line) });
+    app = await buildApp({ dataDir: path.join(root, 'main'), log });
   });
   afterAll(() => app.close());
 
@@ -229,8 +230,9 @@ describe('body limits declared by a request or a stand-in', () => {
 describe('another process holding the write lock', () => {
   it('answers a write after a short wait with a clear message and logs the failure', async () => {
     const dataDir = path.join(root, 'busy');
-    const errors: string[] = [];
-    const app = await buildApp({ dataDir, errorLog: (line) => errors.push(line) });
+    const log = memoryLog();
+    const { errors } = log;
+    const app = await buildApp({ dataDir, log });
     const other = new Database(path.join(dataDir, 'qiming.sqlite'));
     try {
       other.exec('BEGIN IMMEDIATE');
@@ -245,7 +247,7 @@ describe('another process holding the write lock', () => {
       expect(res.json()).toEqual({ success: false, data: null, message: SERVER_BUSY });
       expect(took).toBeLessThan(2500);
       expect(errors).toHaveLength(1);
-      expect(errors[0]).toMatch(/^error POST \/api2\/4\.0\/app\/user\/login: SqliteError SQLITE_BUSY/);
+      expect(errors[0]).toMatch(/^error POST \/api2\/4\.0\/app\/user\/login 500: SqliteError SQLITE_BUSY/);
       for (const secret of [DIGEST, 'secret-token', 'zhangsan']) expect(errors[0]).not.toContain(secret);
       // Reads go on meanwhile, and the right password is not counted as a failure.
       other.exec('ROLLBACK');
