@@ -64,6 +64,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     env: {
       ...process.env,
       PORT: '0',
+      // This machine only, whatever the environment says (the journeys' phone is Chromium here).
+      HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_REQUEST_PATHS: options.logRequests === false ? '' : '1',
       // The journeys' own front (harness.ts) is a proxy on this machine: the addresses the
