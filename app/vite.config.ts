@@ -66,7 +66,7 @@ function serviceOrigins(env: Record<string, string>): Plugin {
 }
 
 /** Everything the app asks the reference server for; the dev server itself serves the rest. */
-export const SERVER_PATHS = ['/api2/', '/docs/', '/uploads/', '/files/', '/standins/'] as const;
+const SERVER_PATHS = ['/api2/', '/docs/', '/uploads/', '/files/', '/standins/'] as const;
 
 /** The reference server the dev client talks to: SERVER_URL, by default the one npm start runs. */
 function serverUrl(value: string | undefined): string {
