@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { listeningLine } from './startup.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-startup-'));
@@ -244,7 +245,7 @@ function ready(child: ChildProcess): Promise<number> {
     let out = '';
     child.stdout?.setEncoding('utf8').on('data', (text: string) => {
       out += text;
-      const port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1];
+      const port = /listening on http:\/\/(?:\[[^\]]*\]|[^\s:/]+):(\d+)/.exec(out)?.[1];
       if (port) resolve(Number(port));
     });
     child.once('exit', (code) => reject(new Error(`exited with ${code} before it was ready:\n${out}`)));
@@ -256,10 +257,10 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
-/** Whether something still accepts connections on the port (127.0.0.1). */
-function answers(port: number): Promise<boolean> {
+/** Whether something accepts connections on the port at a loopback address. */
+function answers(port: number, host = '127.0.0.1'): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect(port, host);
     socket.once('connect', () => {
       socket.destroy();
       resolve(true);
@@ -334,5 +335,40 @@ describe('stopping', () => {
         process.kill(server, 'SIGKILL');
       } catch {}
     }
+  });
+});
+
+describe('listening', () => {
+  it('listens on this machine only by default', { timeout: 60_000 }, async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH ?? '', HOME: root, PORT: '0', DATA_DIR: writableDir('host-default') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...user,
+    });
+    try {
+      const port = await ready(child);
+      expect(await answers(port)).toBe(true);
+      // Another loopback address reaches a server on every interface, not one on 127.0.0.1.
+      expect(await answers(port, '127.0.0.2')).toBe(false);
+    } finally {
+      child.kill('SIGTERM');
+      await exited(child);
+    }
+  });
+
+  it.each([
+    [[{ address: '127.0.0.1', port: 20000 }], 'http://127.0.0.1:20000'],
+    [[{ address: '0.0.0.0', port: 20000 }], 'http://0.0.0.0:20000 (every address of this machine)'],
+    [[{ address: '::', port: 8080 }], 'http://[::]:8080 (every address of this machine)'],
+    [
+      [
+        { address: '127.0.0.1', port: 41000 },
+        { address: '::1', port: 41000 },
+      ],
+      'http://127.0.0.1:41000 and http://[::1]:41000',
+    ],
+  ])('names the addresses it listens on: %j', (addresses, urls) => {
+    expect(listeningLine(addresses)).toBe(`启明学堂 reference server listening on ${urls}`);
   });
 });
