@@ -15,6 +15,8 @@ export default defineConfig({
         },
       },
       { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' } },
+      // The repository's own tooling (the lint over the tracked files).
+      { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });

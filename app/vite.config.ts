@@ -65,6 +65,34 @@ function serviceOrigins(env: Record<string, string>): Plugin {
   };
 }
 
+/** Everything the app asks the reference server for; the dev server itself serves the rest. */
+const SERVER_PATHS = ['/api2/', '/docs/', '/uploads/', '/files/', '/standins/'] as const;
+
+/** The reference server the dev client talks to: SERVER_URL, by default the one npm start runs. */
+function serverUrl(value: string | undefined): string {
+  const text = value?.trim() || 'http://127.0.0.1:20000';
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(
+      `SERVER_URL must be the reference server's address such as http://127.0.0.1:20000, not "${text}"`,
+    );
+  }
+  return url.origin;
+}
+
+/**
+ * Forwards the server's paths, saying where the page was reached (X-Forwarded-Host and
+ * -Proto): a server started with TRUST_PROXY=loopback then hands out addresses of this dev
+ * server (pictures, documents, the face service, play addresses), so the page reaches them
+ * from its own origin too.
+ */
+function devProxy(target: string): Record<string, { target: string; xfwd: boolean }> {
+  return Object.fromEntries(SERVER_PATHS.map((prefix) => [prefix, { target, xfwd: true }]));
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -80,13 +108,9 @@ export default defineConfig(({ mode }) => {
     },
     // The prerender bundles antd-mobile so that its stylesheet imports are dropped, not run by Node.
     ssr: { noExternal: ['antd-mobile'] },
+    // npm run dev -w app: hot reload against a running reference server (SERVER_URL).
     server: {
-      proxy: {
-        '/api2': 'http://127.0.0.1:20000',
-        '/docs': 'http://127.0.0.1:20000',
-        '/uploads': 'http://127.0.0.1:20000',
-        '/standins': 'http://127.0.0.1:20000',
-      },
+      proxy: devProxy(serverUrl(process.env.SERVER_URL ?? loadEnv(mode, process.cwd(), '').SERVER_URL)),
     },
   };
 });

@@ -8,5 +8,8 @@ export const phone = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // A phone of the platform's users: its clock in the platform's zone (the server's TIME_ZONE
+  // default), whatever zone the machine running the journeys keeps.
+  timezoneId: 'Asia/Shanghai',
   userAgent: androidUserAgent,
 };

@@ -40,6 +40,8 @@ export interface StartOptions {
   keepDataDir?: boolean;
   /** Have the server print each request's path, for requests() and received() (default true). */
   logRequests?: boolean;
+  /** Further environment of the server process (TZ, TIME_ZONE …); the port and host stay the harness's. */
+  env?: Record<string, string>;
 }
 
 /** The line the server prints when it is ready; the port is the one the OS gave it. */
@@ -63,7 +65,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     cwd: repoRoot,
     env: {
       ...process.env,
+      ...options.env,
       PORT: '0',
+      // This machine only, whatever the environment says (the journeys' phone is Chromium here).
+      HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_REQUEST_PATHS: options.logRequests === false ? '' : '1',
       // The journeys' own front (harness.ts) is a proxy on this machine: the addresses the

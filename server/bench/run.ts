@@ -99,7 +99,14 @@ try {
   servers.push(bare);
   const ours = await start(
     [path.join(repoRoot, 'server/dist/main.js')],
-    { PORT: '0', DATA_DIR: dataDir, TRUST_PROXY: 'loopback', LOG_REQUEST_PATHS: '' },
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      TRUST_PROXY: 'loopback',
+      LOG_REQUEST_PATHS: '',
+      LOG_LEVEL: 'info',
+    },
     /listening on http:\/\/127\.0\.0\.1:(\d+)/,
   );
   servers.push(ours);

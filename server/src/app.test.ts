@@ -4,7 +4,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_AVAILABLE } from './api/router.js';
 import { buildApp } from './app.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-app-'));
@@ -86,7 +85,7 @@ describe('the business server', () => {
   ])('answers %s as not available', async (_case, method, url) => {
     const res = await app.inject({ method: method as 'GET' | 'POST', url: `/api2/4.0/app${url}` });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ success: false, message: NOT_AVAILABLE });
+    expect(res.json()).toMatchObject({ success: false, message: '该功能暂未开放' });
   });
 
   it('keeps the envelope and HTTP 200 for a body it cannot read', async () => {

@@ -2,12 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { dicApi } from './api/dic.js';
 import { parseForm, RefusedBody } from './api/form.js';
 import { homeApi } from './api/home.js';
@@ -29,9 +24,11 @@ import { LoginLimiter } from './auth/rate_limits.js';
 import type { AppContext } from './context.js';
 import { isBusy } from './data/db.js';
 import { openData } from './data/index.js';
+import { LocalTime } from './local_time.js';
+import { createLog, fastifyLogger, type Log, requestErrorLine, requestName } from './log.js';
 import { DEFAULT_MEDIA_DIR, DemoMedia } from './media/demo_media.js';
 import { Uploads } from './media/uploads.js';
-import { prepareMicroMedia, seed, writeDemoPictures } from './seed/index.js';
+import { prepareMicroMedia, SEED_STEPS, seed, writeDemoPictures } from './seed/index.js';
 import { type AppSettings, loadSettings, type ServiceSettings } from './settings.js';
 import { frsStandin } from './standins/frs/index.js';
 import { registerStandins, type Standin } from './standins/index.js';
@@ -53,12 +50,13 @@ export interface AppOptions {
   dataDir: string;
   /** The built client; nothing but a short notice is served at "/" without it. */
   staticDir?: string;
-  /** Request logging (off by default; bodies and secrets are redacted when on). */
-  logger?: boolean;
-  /** Called with "request METHOD /path" for every request (no query, no body). */
+  /**
+   * The server's log (default: the console at LOG_LEVEL). Server errors always reach its
+   * error lines; at debug it gets a line per answered request with its status and duration.
+   */
+  log?: Log;
+  /** Called with "request METHOD /path" as each request arrives (no query, no body). */
   requestLog?: (line: string) => void;
-  /** Called with a line for every server error (5xx), also when no other log is on. */
-  errorLog?: (line: string) => void;
   /** The clock, in epoch milliseconds (tests move it). */
   now?: () => number;
   /** The clock's timer: waits before a slowed-down sign-in (tests make it instant). */
@@ -98,30 +96,23 @@ function envelopeMessage(error: FastifyError | RefusedBody, status: number): str
   return status >= 500 ? SERVER_ERROR : BAD_REQUEST;
 }
 
-/** "error POST /path: SqliteError SQLITE_BUSY: database is locked" and the stack; no query, body or header. */
-function errorLine(request: FastifyRequest, error: Error): string {
-  const code = (error as { code?: unknown }).code;
-  const head = `${error.name}${typeof code === 'string' ? ` ${code}` : ''}: ${error.message}`;
-  const stack = (error.stack ?? '').split('\n').slice(1).join('\n');
-  return `error ${request.method} ${request.url.split('?')[0]}: ${head}${stack ? `\n${stack}` : ''}`;
-}
-
 /**
  * Builds the server (not yet listening). The database is opened, brought up to date and
  * seeded here and closed with the app.
  */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
+  const env = loadSettings();
+  const given = opts.settings ?? {};
+  const time = new LocalTime(given.timeZone ?? env.timeZone);
+  const log = opts.log ?? createLog(env.logLevel);
   const db = openDataFolder(opts.dataDir);
   try {
     const data = openData(db);
-    seed(data, now());
+    seed(data, now(), SEED_STEPS, time);
     const uploads = new Uploads(path.join(opts.dataDir, 'uploads'));
     writeDemoPictures(uploads);
 
-    const env = loadSettings();
-    const errorLog = opts.errorLog ?? ((line: string) => console.error(line));
-    const given = opts.settings ?? {};
     const settings: AppSettings = {
       frsAppId: given.frsAppId ?? env.frsAppId,
       frsKey: given.frsKey ?? env.frsKey,
@@ -132,6 +123,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       trustProxy: given.trustProxy ?? env.trustProxy,
       videoSiteId: given.videoSiteId ?? env.videoSiteId,
       vodKey: given.vodKey ?? env.vodKey ?? crypto.randomBytes(32).toString('hex'),
+      timeZone: time.zone,
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
     const trust = trustFunction(settings.trustProxy);
@@ -155,21 +147,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         }
         reply.code(400).type('text/plain; charset=utf-8').send(`Bad Request: ${error.code}`);
       },
-      logger: opts.logger
-        ? {
-            redact: {
-              paths: [
-                'req.body',
-                'body',
-                'form',
-                'req.headers.cookie',
-                'req.headers.authorization',
-                '*.token',
-              ],
-              censor: '[redacted]',
-            },
-          }
-        : false,
+      // Fastify reports its own errors to the log; its request lines go nowhere (the server's
+      // own request log is below).
+      loggerInstance: fastifyLogger(log),
     });
 
     capBodyLimits(app);
@@ -179,6 +159,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       data,
       settings,
       now,
+      time,
+      log,
       wait: opts.wait ?? ((ms) => sleep(ms)),
       origin: (request) => publicOrigin(request, { publicUrl: settings.publicUrl, trust, hostNames }),
       uploads,
@@ -193,7 +175,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Only a server that could start makes what the cache lacks.
     if (opts.prepareMedia) {
       app.addHook('onListen', (done) => {
-        void prepareMicroMedia(media, errorLog);
+        void prepareMicroMedia(media, (line) => log.error(line));
         done();
       });
     }
@@ -201,7 +183,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const requestLog = opts.requestLog;
     if (requestLog) {
       app.addHook('onRequest', (request, _reply, done) => {
-        requestLog(`request ${request.method} ${request.url.split('?')[0]}`);
+        requestLog(`request ${requestName(request)}`);
+        done();
+      });
+    }
+    if (log.enabled('debug')) {
+      app.addHook('onResponse', (request, reply, done) => {
+        log.debug(`${requestName(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
         done();
       });
     }
@@ -230,7 +218,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Server errors are always logged, without the request's body or headers.
     app.setErrorHandler((error: FastifyError | RefusedBody, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 500) errorLog(errorLine(request, error));
+      if (status >= 500) log.error(requestErrorLine(request, status, error));
       if (!isApiUrl(request.url)) return reply.send(error);
       return reply.code(200).send(fail(envelopeMessage(error, status)));
     });
@@ -241,7 +229,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(compress, { global: false, threshold: 1024, globalDecompression: false });
 
     registerApi(app, ctx, API_GROUPS);
-    registerDocs(app, data.agreements, settings.appOrigins);
+    registerDocs(app, data.agreements, settings.appOrigins, time);
     registerCourseFiles(app, ctx);
     await registerUploads(app, uploads);
     await registerStandins(app, ctx, STANDINS);

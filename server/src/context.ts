@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { BiometricMethod } from './auth/biometric_passes.js';
 import type { LoginLimiter } from './auth/rate_limits.js';
 import type { Data } from './data/index.js';
+import type { LocalTime } from './local_time.js';
+import type { Log } from './log.js';
 import type { DemoMedia } from './media/demo_media.js';
 import type { Uploads } from './media/uploads.js';
 import type { AppSettings } from './settings.js';
@@ -11,6 +13,10 @@ export interface AppContext {
   readonly data: Data;
   readonly settings: AppSettings;
   readonly now: () => number;
+  /** Dates and times as the client reads them: wall time in the platform's zone (TIME_ZONE). */
+  readonly time: LocalTime;
+  /** The server's log; a request that fails on the server's side always gets an error line. */
+  readonly log: Log;
   readonly uploads: Uploads;
   /** The demo clips and documents, made when first asked for (media/demo_media.ts). */
   readonly media: DemoMedia;

@@ -14,6 +14,71 @@ describe('settings from the environment', () => {
   });
 });
 
+describe('where the server listens', () => {
+  it.each([
+    [undefined, 20000],
+    ['', 20000],
+    ['0', 0],
+    [' 8080 ', 8080],
+    ['65535', 65535],
+  ])('reads PORT=%j as %j', (value, port) => {
+    expect(loadSettings({ PORT: value }).port).toBe(port);
+  });
+
+  it.each(['abc', '99999', '65536', '-1', '80.5', '8080x', '0x50'])('refuses PORT=%j', (value) => {
+    expect(() => loadSettings({ PORT: value })).toThrow(SettingError);
+    expect(() => loadSettings({ PORT: value })).toThrow(`PORT must be a port number from 0 to 65535`);
+  });
+
+  it.each([
+    [undefined, '127.0.0.1'],
+    ['', '127.0.0.1'],
+    ['0.0.0.0', '0.0.0.0'],
+    ['::', '::'],
+    ['[::1]', '::1'],
+    ['localhost', 'localhost'],
+    ['training-server.lan', 'training-server.lan'],
+  ])('reads HOST=%j as %j', (value, host) => {
+    expect(loadSettings({ HOST: value }).host).toBe(host);
+  });
+
+  it.each(['http://0.0.0.0', '0.0.0.0:20000', 'a b', '-bad.example'])('refuses HOST=%j', (value) => {
+    expect(() => loadSettings({ HOST: value })).toThrow('HOST must be an address or host name');
+  });
+});
+
+describe('the log and the clock', () => {
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['debug', 'debug'],
+    [' WARN ', 'warn'],
+    ['error', 'error'],
+  ])('reads LOG_LEVEL=%j as %j', (value, level) => {
+    expect(loadSettings({ LOG_LEVEL: value }).logLevel).toBe(level);
+  });
+
+  it.each(['silent', 'verbose', '3'])('refuses LOG_LEVEL=%j: errors are always written', (value) => {
+    expect(() => loadSettings({ LOG_LEVEL: value })).toThrow(
+      'LOG_LEVEL must be one of error, warn, info, debug',
+    );
+  });
+
+  it.each([
+    [undefined, 'Asia/Shanghai'],
+    ['', 'Asia/Shanghai'],
+    ['Europe/Berlin', 'Europe/Berlin'],
+    ['asia/shanghai', 'Asia/Shanghai'],
+    ['UTC', 'UTC'],
+  ])('reads TIME_ZONE=%j as %j', (value, zone) => {
+    expect(loadSettings({ TIME_ZONE: value }).timeZone).toBe(zone);
+  });
+
+  it.each(['Asia/Beijing', 'GMT+25', 'CST8'])('refuses TIME_ZONE=%j', (value) => {
+    expect(() => loadSettings({ TIME_ZONE: value })).toThrow(`TIME_ZONE must be a time zone name`);
+  });
+});
+
 describe('where the server is reached', () => {
   it.each([
     [undefined, undefined],

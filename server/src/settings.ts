@@ -1,5 +1,7 @@
+import net from 'node:net';
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
+import { DEFAULT_TIME_ZONE, knownTimeZone } from './local_time.js';
 
 /**
  * Everything the server can be configured with, read from the environment once at start.
@@ -8,6 +10,10 @@ import proxyAddr from '@fastify/proxy-addr';
  */
 export interface Settings {
   port: number;
+  /** The address to listen on: this machine only by default; 0.0.0.0 for every network. */
+  host: string;
+  /** error, warn, info or debug (debug adds a line per request). Errors are always written. */
+  logLevel: LogLevel;
   /** Folder of the SQLite database and the uploaded files. */
   dataDir: string;
   /** Built client to serve; undefined means the default next to the repository. */
@@ -33,7 +39,12 @@ export interface Settings {
   vodKey: string | undefined;
   /** The folder the demo clips and documents are made into, once per machine. */
   mediaDir: string | undefined;
+  /** The platform's time zone: the times handed out are wall times there, whatever the machine's zone. */
+  timeZone: string;
 }
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** A number of proxies in front of the server, or the addresses (and subnets) of the proxies. */
 export type TrustProxy = number | readonly string[];
@@ -53,12 +64,14 @@ export type ServiceSettings = Pick<
   | 'trustProxy'
   | 'videoSiteId'
   | 'vodKey'
+  | 'timeZone'
 >;
 
 /** The settings a running app holds: the play key is always set (a fresh one when none is given). */
 export type AppSettings = ServiceSettings & { vodKey: string };
 
 export const DEFAULT_PORT = 20000;
+export const DEFAULT_HOST = '127.0.0.1';
 
 export const defaultServiceSettings: ServiceSettings = {
   frsAppId: 'qiming-frs-app',
@@ -70,6 +83,7 @@ export const defaultServiceSettings: ServiceSettings = {
   trustProxy: undefined,
   videoSiteId: '5d3c9a1f7b2e4068',
   vodKey: undefined,
+  timeZone: DEFAULT_TIME_ZONE,
 };
 
 function text(value: string | undefined, fallback: string): string {
@@ -131,10 +145,57 @@ export function parseSiteId(value: string | undefined): string {
   return text.toLowerCase();
 }
 
+/** "8080" → 8080; "" → the default port; anything but a whole number 0–65535 stops the start. */
+export function parsePort(value: string | undefined): number {
+  const text = value?.trim();
+  if (!text) return DEFAULT_PORT;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port <= 65535)) {
+    throw new SettingError(`PORT must be a port number from 0 to 65535 (0 picks a free one), not "${text}"`);
+  }
+  return port;
+}
+
+/** An IP address or a host name to listen on; the default is this machine only. */
+export function parseHost(value: string | undefined): string {
+  const text = value?.trim();
+  if (!text) return DEFAULT_HOST;
+  const name =
+    /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+  const address = text.replace(/^\[(.*)\]$/, '$1');
+  if (net.isIP(address) !== 0) return address;
+  if (!name.test(text)) {
+    throw new SettingError(
+      `HOST must be an address or host name such as 127.0.0.1 or 0.0.0.0, not "${text}"`,
+    );
+  }
+  return text;
+}
+
+export function parseLogLevel(value: string | undefined): LogLevel {
+  const text = value?.trim().toLowerCase();
+  if (!text) return 'info';
+  const level = LOG_LEVELS.find((known) => known === text);
+  if (!level)
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value?.trim()}"`);
+  return level;
+}
+
+/** An IANA zone name such as Asia/Shanghai, in the form Intl writes it. */
+export function parseTimeZone(value: string | undefined): string {
+  const text = value?.trim();
+  if (!text) return DEFAULT_TIME_ZONE;
+  const zone = knownTimeZone(text);
+  if (!zone)
+    throw new SettingError(`TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${text}"`);
+  return zone;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
-  const port = Number.parseInt(env.PORT ?? '', 10);
   return {
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : DEFAULT_PORT,
+    port: parsePort(env.PORT),
+    host: parseHost(env.HOST),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
     dataDir: path.resolve(cwd, text(env.DATA_DIR, './data')),
     staticDir: env.STATIC_DIR ? path.resolve(cwd, env.STATIC_DIR) : undefined,
     frsAppId: text(env.FRS_APPID, defaultServiceSettings.frsAppId),
@@ -148,5 +209,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     videoSiteId: parseSiteId(env.VIDEO_SITE_ID),
     vodKey: env.VOD_PLAY_KEY || undefined,
     mediaDir: env.DEMO_MEDIA_DIR ? path.resolve(cwd, env.DEMO_MEDIA_DIR) : undefined,
+    timeZone: parseTimeZone(env.TIME_ZONE),
   };
 }

@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { listeningLine } from './startup.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-startup-'));
@@ -149,15 +150,58 @@ describe('start-up failures', () => {
       /^.*cannot start: the database \/\S+\/damaged\/qiming\.sqlite is damaged \(.+\)$/,
     ],
     [
+      'a database damaged inside one page',
+      () => {
+        // A few bytes of a page's cells: the quick check reports it under one heading only.
+        const dir = writableDir('damaged-cells');
+        const fd = fs.openSync(databaseIn(dir), 'r+');
+        fs.writeSync(fd, Buffer.alloc(100, 0x5a), 0, 100, 5 * 4096 + 8);
+        fs.closeSync(fd);
+        return { DATA_DIR: dir };
+      },
+      /^.*cannot start: the database \/\S+\/damaged-cells\/qiming\.sqlite is damaged \(Tree \d+ page \d+ cell \d+: [^()]+\)$/,
+    ],
+    [
       'the port in use',
       async () => {
         const taken = net.createServer();
-        await new Promise<void>((done) => taken.listen(0, '0.0.0.0', done));
+        await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
         const { port } = taken.address() as net.AddressInfo;
         afterAll(() => new Promise<void>((done) => taken.close(() => done())));
         return { DATA_DIR: writableDir('port'), PORT: String(port) };
       },
       /^.*cannot start: port \d+ is already in use$/,
+    ],
+    [
+      'PORT=abc',
+      () => ({ DATA_DIR: writableDir('port-abc'), PORT: 'abc' }),
+      /^.*cannot start: PORT must be a port number from 0 to 65535 \(0 picks a free one\), not "abc"$/,
+    ],
+    [
+      'PORT=99999',
+      () => ({ DATA_DIR: writableDir('port-99999'), PORT: '99999' }),
+      /^.*cannot start: PORT must be a port number from 0 to 65535 \(0 picks a free one\), not "99999"$/,
+    ],
+    [
+      'a HOST that is no host name',
+      () => ({ DATA_DIR: writableDir('host-name'), HOST: 'http://0.0.0.0' }),
+      /^.*cannot start: HOST must be an address or host name such as 127\.0\.0\.1 or 0\.0\.0\.0, not "http:\/\/0\.0\.0\.0"$/,
+    ],
+    [
+      'a HOST that is not an address of this machine',
+      // A documentation address (TEST-NET-1): never this machine's, and nothing is sent to it.
+      () => ({ DATA_DIR: writableDir('host-address'), HOST: '192.0.2.1' }),
+      /^.*cannot start: HOST 192\.0\.2\.1 is not an address of this machine$/,
+    ],
+    [
+      'an unknown LOG_LEVEL',
+      () => ({ DATA_DIR: writableDir('log-level'), LOG_LEVEL: 'silent' }),
+      /^.*cannot start: LOG_LEVEL must be one of error, warn, info, debug, not "silent"$/,
+    ],
+    [
+      'an unknown TIME_ZONE',
+      () => ({ DATA_DIR: writableDir('time-zone'), TIME_ZONE: 'Asia/Beijing' }),
+      /^.*cannot start: TIME_ZONE must be a time zone name such as Asia\/Shanghai, not "Asia\/Beijing"$/,
     ],
     [
       'an unusable PUBLIC_URL',
@@ -193,4 +237,138 @@ describe('start-up failures', () => {
     expect(result.stdout).toContain('listening on');
     expect(result.stderr).toBe('');
   }, 60_000);
+});
+
+/** Resolves with the port once the child prints its ready line; rejects when it exits before. */
+function ready(child: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.setEncoding('utf8').on('data', (text: string) => {
+      out += text;
+      const port = /listening on http:\/\/(?:\[[^\]]*\]|[^\s:/]+):(\d+)/.exec(out)?.[1];
+      if (port) resolve(Number(port));
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code} before it was ready:\n${out}`)));
+  });
+}
+
+function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/** Whether something accepts connections on the port at a loopback address. */
+function answers(port: number, host = '127.0.0.1'): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, host);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe('stopping', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops on %s: the listener closes and the database is closed cleanly, exit 0',
+    { timeout: 60_000 },
+    async (signal) => {
+      const dir = writableDir(`stop-${signal}`);
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { PATH: process.env.PATH ?? '', HOME: root, PORT: '0', DATA_DIR: dir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        ...user,
+      });
+      const port = await ready(child);
+      expect(fs.existsSync(path.join(dir, 'qiming.sqlite-wal'))).toBe(true);
+      child.kill(signal);
+      expect(await exited(child)).toBe(0);
+      expect(await answers(port)).toBe(false);
+      // SQLite removes the write-ahead log when the last connection closes properly.
+      expect(fs.existsSync(path.join(dir, 'qiming.sqlite-wal'))).toBe(false);
+    },
+  );
+
+  it('stops under npm start when npm gets SIGTERM (as a service manager sends it)', {
+    timeout: 120_000,
+  }, async () => {
+    // The repository's own start script under the real npm, in a copy whose build step does
+    // nothing and whose built entry runs the server's source (nothing needs building first).
+    const project = path.join(root, 'npm-start');
+    fs.mkdirSync(path.join(project, 'server/dist'), { recursive: true });
+    const rootPackage = JSON.parse(fs.readFileSync(path.join(serverDir, '../package.json'), 'utf8'));
+    fs.writeFileSync(
+      path.join(project, 'package.json'),
+      JSON.stringify({
+        name: 'start',
+        private: true,
+        scripts: { start: rootPackage.scripts.start, build: 'exit 0' },
+      }),
+    );
+    const pidFile = path.join(project, 'server.pid');
+    fs.writeFileSync(
+      path.join(project, 'server/dist/main.js'),
+      [
+        `import fs from 'node:fs';`,
+        `fs.writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));`,
+        `const { register } = await import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))});`,
+        'register();',
+        `await import(${JSON.stringify(new URL('main.ts', import.meta.url).href)});`,
+      ].join('\n'),
+    );
+    const npm = spawn('npm', ['start'], {
+      cwd: project,
+      env: { PATH: process.env.PATH ?? '', HOME: root, PORT: '0', DATA_DIR: path.join(project, 'data') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const port = await ready(npm);
+    const server = Number(fs.readFileSync(pidFile, 'utf8'));
+    try {
+      npm.kill('SIGTERM');
+      expect(await exited(npm)).toBe(0);
+      expect(await answers(port)).toBe(false);
+    } finally {
+      // An orphaned server (the fault this catches) is ended here, not left serving.
+      try {
+        process.kill(server, 'SIGKILL');
+      } catch {}
+    }
+  });
+});
+
+describe('listening', () => {
+  it('listens on this machine only by default', { timeout: 60_000 }, async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH ?? '', HOME: root, PORT: '0', DATA_DIR: writableDir('host-default') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...user,
+    });
+    try {
+      const port = await ready(child);
+      expect(await answers(port)).toBe(true);
+      // Another loopback address reaches a server on every interface, not one on 127.0.0.1.
+      expect(await answers(port, '127.0.0.2')).toBe(false);
+    } finally {
+      child.kill('SIGTERM');
+      await exited(child);
+    }
+  });
+
+  it.each([
+    [[{ address: '127.0.0.1', port: 20000 }], 'http://127.0.0.1:20000'],
+    [[{ address: '0.0.0.0', port: 20000 }], 'http://0.0.0.0:20000 (every address of this machine)'],
+    [[{ address: '::', port: 8080 }], 'http://[::]:8080 (every address of this machine)'],
+    [
+      [
+        { address: '127.0.0.1', port: 41000 },
+        { address: '::1', port: 41000 },
+      ],
+      'http://127.0.0.1:41000 and http://[::1]:41000',
+    ],
+  ])('names the addresses it listens on: %j', (addresses, urls) => {
+    expect(listeningLine(addresses)).toBe(`启明学堂 reference server listening on ${urls}`);
+  });
 });

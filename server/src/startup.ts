@@ -80,12 +80,36 @@ function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
 
+/** An address as it goes into a URL: IPv6 in brackets. */
+function urlHost(address: string): string {
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+/**
+ * "启明学堂 reference server listening on http://127.0.0.1:20000": the addresses it really
+ * listens on, with the port it got (also for PORT=0).
+ */
+export function listeningLine(addresses: readonly { address: string; port: number }[]): string {
+  const urls = addresses.map(({ address, port }) => {
+    const url = `http://${urlHost(address)}:${port}`;
+    return address === '0.0.0.0' || address === '::' ? `${url} (every address of this machine)` : url;
+  });
+  return `启明学堂 reference server listening on ${urls.join(' and ')}`;
+}
+
 /** The one line printed when start-up fails. */
-export function startupFailure(error: unknown, where: { dataDir: string; port: number }): string {
+export function startupFailure(
+  error: unknown,
+  where: { dataDir: string; port: number; host?: string },
+): string {
   const prefix = '启明学堂 reference server cannot start:';
   if (error instanceof StartupError || error instanceof SettingError) return `${prefix} ${error.message}`;
   const code = codeOf(error);
   if (code === 'EADDRINUSE') return `${prefix} port ${where.port} is already in use`;
+  if (code === 'EADDRNOTAVAIL') return `${prefix} HOST ${where.host} is not an address of this machine`;
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') {
+    return `${prefix} HOST ${where.host} is no known host name`;
+  }
   if (code === 'EACCES' && (error as { syscall?: string }).syscall === 'listen') {
     return `${prefix} port ${where.port} may not be used by this user`;
   }

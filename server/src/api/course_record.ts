@@ -1,16 +1,6 @@
 import type { CourseListRow } from '../data/courses.js';
+import type { LocalTime } from '../local_time.js';
 import { readId } from './form.js';
-
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** "2026-05-06 09:30:00" in the server's local time, as the client reads dates. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
 
 /**
  * The paging key of a list request: "-1" (or nothing) for the first page, else the id of the
@@ -23,14 +13,14 @@ export function readLastId(value: string | undefined): number | undefined {
 
 export const BAD_PAGE = '分页参数不正确';
 
-/** A course as every course list sends it. */
-export function courseRecord(row: CourseListRow) {
+/** A course as every course list sends it; "addtime" in the platform's zone. */
+export function courseRecord(row: CourseListRow, time: LocalTime) {
   return {
     course_id: row.course_id,
     name: row.name,
     logo: row.logo,
     lecturer: row.lecturer,
-    addtime: formatDateTime(row.added_at),
+    addtime: time.format(row.added_at),
     SumTime: row.sum_time,
     total_play_time: row.total_play_time,
     play_time: row.play_time,

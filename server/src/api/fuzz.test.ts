@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_GROUPS, buildApp } from '../app.js';
-import { MAX_FORM_FIELDS, parseForm, RefusedBody } from './form.js';
+import { parseForm, RefusedBody } from './form.js';
 import type { Api } from './router.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-fuzz-'));
@@ -45,9 +45,9 @@ describe('the form parser', () => {
 
   it('refuses more than the field limit and takes exactly the limit', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 3 * MAX_FORM_FIELDS }), fc.boolean(), (n, emptyOnes) => {
+      fc.property(fc.integer({ min: 0, max: 3000 }), fc.boolean(), (n, emptyOnes) => {
         const body = Array.from({ length: n }, (_, i) => `k${i}=v`).join(emptyOnes ? '&&' : '&');
-        if (n > MAX_FORM_FIELDS) expect(() => parseForm(body)).toThrow(RefusedBody);
+        if (n > 1000) expect(() => parseForm(body)).toThrow(RefusedBody);
         else expect(Object.keys(parseForm(body))).toHaveLength(n);
       }),
       { numRuns: 50 },

@@ -8,12 +8,11 @@ import { openDatabase } from '../data/db.js';
 import { openData } from '../data/index.js';
 import { DEMO_COURSES } from '../seed/courses.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
-import { BAD_PAGE } from './course_record.js';
-import { NOT_SIGNED_IN } from './router.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-home-'));
-// Noon on 20 May 2026, local time: the demo news spreads over today, yesterday, this and last year.
-const NOW = new Date(2026, 4, 20, 12).getTime();
+// Noon on 20 May 2026 in Shanghai, the platform's zone: the demo news spreads over today,
+// yesterday, this and last year.
+const NOW = Date.UTC(2026, 4, 20, 4);
 
 type Course = Record<string, unknown> & { course_id: number; name: string; lecturer: string };
 
@@ -82,7 +81,10 @@ describe('the home tab', () => {
 
   it('refuses a request without a valid token', async () => {
     for (const url of ['/home/getfirstpageinfo', '/home/getnewcourselist', '/learn/getrecentlearning']) {
-      expect(await post(url, { token: 'nope' })).toMatchObject({ success: false, message: NOT_SIGNED_IN });
+      expect(await post(url, { token: 'nope' })).toMatchObject({
+        success: false,
+        message: '登录已失效，请重新登录',
+      });
     }
   });
 });
@@ -158,7 +160,7 @@ describe('the course list', () => {
       lastid,
       searchkey: '',
     });
-    expect(reply).toMatchObject({ success: false, message: BAD_PAGE });
+    expect(reply).toMatchObject({ success: false, message: '分页参数不正确' });
   });
 });
 

@@ -1,17 +1,17 @@
-import { BAD_PAGE, courseRecord, formatDateTime, readLastId } from './course_record.js';
+import { BAD_PAGE, courseRecord, readLastId } from './course_record.js';
 import { readId } from './form.js';
 import { type ApiGroup, fail, ok } from './router.js';
 
 export const BAD_SUBJECT = '课程分类不正确';
 
 /** The home tab, the course catalogue and the news. */
-export const homeApi: ApiGroup = (api, { data }) => {
+export const homeApi: ApiGroup = (api, { data, time }) => {
   api.signedIn('/home/getfirstpageinfo', () => {
     const article = data.articles.page(-1, 2).map((a) => ({
       id: a.id,
       title: a.title,
-      create_time: formatDateTime(a.created_at),
-      update_time: formatDateTime(a.updated_at),
+      create_time: time.format(a.created_at),
+      update_time: time.format(a.updated_at),
     }));
     return ok({ article, banner: data.articles.banners() });
   });
@@ -29,7 +29,7 @@ export const homeApi: ApiGroup = (api, { data }) => {
       searchKey: (form.searchkey ?? '').trim(),
       lastId,
     });
-    return ok(rows.map(courseRecord));
+    return ok(rows.map((row) => courseRecord(row, time)));
   });
 
   api.signedIn('/home/getarticlelist', ({ form }) => {
@@ -40,8 +40,8 @@ export const homeApi: ApiGroup = (api, { data }) => {
         id: a.id,
         title: a.title,
         content: a.content,
-        create_time: formatDateTime(a.created_at),
-        update_time: formatDateTime(a.updated_at),
+        create_time: time.format(a.created_at),
+        update_time: time.format(a.updated_at),
       })),
     );
   });

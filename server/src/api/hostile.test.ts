@@ -7,11 +7,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { registerStandins } from '../standins/index.js';
-import { PASSWORD_DIGEST as DIGEST } from '../test_support/api.js';
-import { capBodyLimits, FORM_BODY_LIMIT, largeBody, MAX_BODY_LIMIT } from '../web/body_limits.js';
-import { TOO_MANY_FIELDS } from './form.js';
-import { BAD_REQUEST, BODY_TOO_LARGE, NOT_AVAILABLE, ok, registerApi, SERVER_BUSY } from './router.js';
-import { WRONG_CREDENTIALS } from './user.js';
+import { PASSWORD_DIGEST as DIGEST, memoryLog } from '../test_support/api.js';
+import { capBodyLimits, largeBody } from '../web/body_limits.js';
+import { ok, registerApi } from './router.js';
 
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-hostile-'));
@@ -22,9 +20,10 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 describe('hostile requests', () => {
   let app: FastifyInstance;
-  const errors: string[] = [];
+  const log = memoryLog();
+  const { errors } = log;
   beforeAll(async () => {
-    app = await buildApp({ dataDir: path.join(root, 'main'), errorLog: (line) => errors.push(line) });
+    app = await buildApp({ dataDir: path.join(root, 'main'), log });
   });
   afterAll(() => app.close());
 
@@ -34,44 +33,44 @@ describe('hostile requests', () => {
     string,
   ];
   it.each<Case>([
-    ['a form one byte over 64 KiB', { payload: `account=${'a'.repeat(FORM_BODY_LIMIT)}` }, BODY_TOO_LARGE],
+    ['a form one byte over 64 KiB', { payload: `account=${'a'.repeat(64 * 1024)}` }, '请求内容过大'],
     [
       'a 15 MB account name',
       { payload: `account=${'a'.repeat(15 * 1024 * 1024)}&userPassword=x` },
-      BODY_TOO_LARGE,
+      '请求内容过大',
     ],
-    ['1001 fields', { payload: fields(1001) }, TOO_MANY_FIELDS],
+    ['1001 fields', { payload: fields(1001) }, '表单字段过多'],
     [
       '30 000 distinct keys under the size limit',
       { payload: fields(30_000).slice(0, 60_000) },
-      TOO_MANY_FIELDS,
+      '表单字段过多',
     ],
     [
       '1000 fields beside the sign-in',
       { payload: `account=nobody&userPassword=x&${fields(998)}` },
-      WRONG_CREDENTIALS,
+      '账号或密码错误',
     ],
     [
       'a gzip-encoded form',
       { payload: zlib.gzipSync('account=zhangsan'), headers: { 'content-encoding': 'gzip' } },
-      BAD_REQUEST,
+      '请求无法处理',
     ],
-    ['XML', { payload: '<login/>', headers: { 'content-type': 'application/xml' } }, BAD_REQUEST],
+    ['XML', { payload: '<login/>', headers: { 'content-type': 'application/xml' } }, '请求无法处理'],
     [
       'multipart',
       { payload: '--x\r\n\r\n--x--', headers: { 'content-type': 'multipart/form-data; boundary=x' } },
-      BAD_REQUEST,
+      '请求无法处理',
     ],
     [
       'JSON poisoning the prototype',
       { payload: '{"__proto__":{"x":1}}', headers: { 'content-type': 'application/json' } },
-      BAD_REQUEST,
+      '请求无法处理',
     ],
-    ['broken percent-encoding', { payload: 'account=%zz%&userPassword=%' }, WRONG_CREDENTIALS],
+    ['broken percent-encoding', { payload: 'account=%zz%&userPassword=%' }, '账号或密码错误'],
     [
       'bytes that are not UTF-8',
       { payload: Buffer.from([0x61, 0x63, 0x63, 0x6f, 0x75, 0x6e, 0x74, 0x3d, 0xff, 0xfe, 0x26]) },
-      WRONG_CREDENTIALS,
+      '账号或密码错误',
     ],
     [
       'another charset',
@@ -79,12 +78,12 @@ describe('hostile requests', () => {
         payload: 'account=zhangsan&userPassword=x',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=gbk' },
       },
-      WRONG_CREDENTIALS,
+      '账号或密码错误',
     ],
-    ['a malformed address', { url: '/api2/4.0/app/%zz' }, BAD_REQUEST],
-    ['a malformed address with a query', { url: '/api2/4.0/app/user/login%?token=x' }, BAD_REQUEST],
-    ['the base address itself', { url: '/api2/4.0/app' }, NOT_AVAILABLE],
-    ['an address under no request', { url: '/api2/4.0/app//dic' }, NOT_AVAILABLE],
+    ['a malformed address', { url: '/api2/4.0/app/%zz' }, '请求无法处理'],
+    ['a malformed address with a query', { url: '/api2/4.0/app/user/login%?token=x' }, '请求无法处理'],
+    ['the base address itself', { url: '/api2/4.0/app' }, '该功能暂未开放'],
+    ['an address under no request', { url: '/api2/4.0/app//dic' }, '该功能暂未开放'],
   ])('answers %s with the envelope', async (_case, request, message) => {
     const res = await app.inject({
       method: request.method ?? 'POST',
@@ -102,7 +101,7 @@ describe('hostile requests', () => {
     const body = 'a&'.repeat(2_000_000);
     const started = performance.now();
     const { parseForm } = await import('./form.js');
-    expect(() => parseForm(body)).toThrow(TOO_MANY_FIELDS);
+    expect(() => parseForm(body)).toThrow('表单字段过多');
     expect(performance.now() - started).toBeLessThan(200);
   });
 
@@ -202,10 +201,10 @@ describe('body limits declared by a request or a stand-in', () => {
   });
 
   it('lets no route take more than 8 MiB', () => {
-    expect(() => largeBody(MAX_BODY_LIMIT + 1)).toThrow();
+    expect(() => largeBody(8 * 1024 * 1024 + 1)).toThrow();
     const bare = Fastify();
     capBodyLimits(bare);
-    expect(() => bare.post('/x', { bodyLimit: MAX_BODY_LIMIT + 1 }, () => 'x')).toThrow(/8388608/);
+    expect(() => bare.post('/x', { bodyLimit: 8 * 1024 * 1024 + 1 }, () => 'x')).toThrow(/8388608/);
   });
 
   it('gives a request of an API group the limit it declares', async () => {
@@ -229,8 +228,9 @@ describe('body limits declared by a request or a stand-in', () => {
 describe('another process holding the write lock', () => {
   it('answers a write after a short wait with a clear message and logs the failure', async () => {
     const dataDir = path.join(root, 'busy');
-    const errors: string[] = [];
-    const app = await buildApp({ dataDir, errorLog: (line) => errors.push(line) });
+    const log = memoryLog();
+    const { errors } = log;
+    const app = await buildApp({ dataDir, log });
     const other = new Database(path.join(dataDir, 'qiming.sqlite'));
     try {
       other.exec('BEGIN IMMEDIATE');
@@ -242,10 +242,10 @@ describe('another process holding the write lock', () => {
         payload: `account=zhangsan&userPassword=${DIGEST}&token=secret-token`,
       });
       const took = performance.now() - started;
-      expect(res.json()).toEqual({ success: false, data: null, message: SERVER_BUSY });
+      expect(res.json()).toEqual({ success: false, data: null, message: '服务器繁忙，请稍后再试' });
       expect(took).toBeLessThan(2500);
       expect(errors).toHaveLength(1);
-      expect(errors[0]).toMatch(/^error POST \/api2\/4\.0\/app\/user\/login: SqliteError SQLITE_BUSY/);
+      expect(errors[0]).toMatch(/^error POST \/api2\/4\.0\/app\/user\/login 500: SqliteError SQLITE_BUSY/);
       for (const secret of [DIGEST, 'secret-token', 'zhangsan']) expect(errors[0]).not.toContain(secret);
       // Reads go on meanwhile, and the right password is not counted as a failure.
       other.exec('ROLLBACK');

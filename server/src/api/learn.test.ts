@@ -5,9 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { openDatabase } from '../data/db.js';
-import { FILE_REPLY_PREFIX, FILE_REPLY_SUFFIX } from '../standins/video/index.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
-import { LEARN_MESSAGES } from './learn.js';
 import { judgeAdvance, readPicture } from './study_progress.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-learn-'));
@@ -86,10 +84,10 @@ describe('a course and its lessons', () => {
   });
 
   it.each([
-    ['/learn/courseinfo', { id: '999' }, LEARN_MESSAGES.noCourse],
-    ['/learn/courseinfo', { id: '1 OR 1=1' }, LEARN_MESSAGES.noCourse],
-    ['/learn/getkesuvideo', { kpoint: 'x' }, LEARN_MESSAGES.noLesson],
-    ['/learn/playstart', { kpoint: '-1' }, LEARN_MESSAGES.noLesson],
+    ['/learn/courseinfo', { id: '999' }, '课程不存在'],
+    ['/learn/courseinfo', { id: '1 OR 1=1' }, '课程不存在'],
+    ['/learn/getkesuvideo', { kpoint: 'x' }, '课时不存在'],
+    ['/learn/playstart', { kpoint: '-1' }, '课时不存在'],
   ])('%s refuses %j', async (url, form, message) => {
     expect(await post(url, form)).toMatchObject({ success: false, message });
   });
@@ -128,7 +126,7 @@ describe('a cloud lesson plays from the video-on-demand service with a signed cr
     expect((await app.inject({ url: `${url.pathname}?auth_key=1-${'0'.repeat(32)}` })).statusCode).toBe(403);
   });
 
-  it('refuses a credential for another video, a forged one and an expired one', async () => {
+  it('refuses a credential for another video and a forged one', async () => {
     const [first, second] = [await lessonOf(45, 0), await lessonOf(45, 1)];
     const a = (await post('/learn/getkesuvideo', { kpoint: String(first.Id) })).data as {
       vid: string;
@@ -138,16 +136,30 @@ describe('a cloud lesson plays from the video-on-demand service with a signed cr
     expect((await playInfo({ VideoId: b.vid, PlayAuth: a.playAuth })).body.Code).toBe('InvalidAuth');
     const forged = `${a.playAuth.split('.')[0]}.${'A'.repeat(43)}`;
     expect((await playInfo({ VideoId: a.vid, PlayAuth: forged })).body.Code).toBe('InvalidAuth');
-    clock += 11 * 60 * 1000;
-    const late = await playInfo({ VideoId: a.vid, PlayAuth: a.playAuth });
-    expect([late.status, late.body.Code]).toEqual([403, 'InvalidAuth.Expired']);
+  });
+
+  it.each([
+    ['3 minutes', 3 * 60_000, 200, undefined],
+    ['all of its 10 minutes', 10 * 60_000, 200, undefined],
+    ['a second past its 10 minutes', 10 * 60_000 + 1000, 403, 'InvalidAuth.Expired'],
+    ['11 minutes', 11 * 60_000, 403, 'InvalidAuth.Expired'],
+  ])('takes a play credential %s after it was signed', async (_when, after, status, code) => {
+    const lesson = await lessonOf(45, 0);
+    const { vid, playAuth } = (await post('/learn/getkesuvideo', { kpoint: String(lesson.Id) })).data as {
+      vid: string;
+      playAuth: string;
+    };
+    clock += after;
+    const info = await playInfo({ VideoId: vid, PlayAuth: playAuth });
+    expect([info.status, info.body.Code]).toEqual([status, code]);
+    if (status === 403) expect(info.body.Message).toBe('播放凭证已过期');
   });
 
   it('gives no cloud video for an outside-service or PDF lesson', async () => {
     for (const course of [46, 47]) {
       const lesson = await lessonOf(course);
       expect((await post('/learn/getkesuvideo', { kpoint: String(lesson.Id) })).message).toBe(
-        LEARN_MESSAGES.noVideo,
+        '该课时没有可播放的视频',
       );
     }
   });
@@ -163,8 +175,8 @@ describe('an outside-service lesson is looked up in two steps', () => {
     const file = await app.inject({
       url: `/standins/video/servlet/getvideofile?vid=${vid}&siteid=5d3c9a1f7b2e4068`,
     });
-    expect(file.body.slice(0, 5)).toBe(FILE_REPLY_PREFIX);
-    expect(file.body.at(-1)).toBe(FILE_REPLY_SUFFIX);
+    expect(file.body.slice(0, 5)).toBe('cc_v(');
+    expect(file.body.at(-1)).toBe(')');
     const body = JSON.parse(file.body.slice(5, -1)) as {
       status: number;
       copies: { desp: string; playurl: string }[];
@@ -234,7 +246,7 @@ describe('study reports', () => {
 
   it('counts a studied lesson from its start to the finishing report, a repeated report once', async () => {
     const lesson = await lessonOf(45);
-    expect(await report(lesson)).toMatchObject({ success: false, message: LEARN_MESSAGES.notStarted });
+    expect(await report(lesson)).toMatchObject({ success: false, message: '请先开始学习该课时' });
     expect((await post('/learn/playstart', { kpoint: String(lesson.Id) })).success).toBe(true);
     clock += 6000;
     expect((await report(lesson)).success).toBe(true);
@@ -257,14 +269,14 @@ describe('study reports', () => {
   });
 
   it.each([
-    [{ breakpoint: '21' }, LEARN_MESSAGES.beyondLength],
-    [{ breakpoint: '10', isfinish: '1' }, LEARN_MESSAGES.badBreakpoint],
-    [{ breakpoint: '-3' }, LEARN_MESSAGES.badBreakpoint],
-    [{ isfinish: 'yes' }, LEARN_MESSAGES.badBreakpoint],
-    [{ breakpoint: '15' }, LEARN_MESSAGES.tooFast],
-    [{ courseid: '1' }, LEARN_MESSAGES.otherCourse],
-    [{ validatemode: '9' }, LEARN_MESSAGES.badMode],
-    [{ file: '**not base64**' }, LEARN_MESSAGES.badPicture],
+    [{ breakpoint: '21' }, '学习进度超出课时时长'],
+    [{ breakpoint: '10', isfinish: '1' }, '学习进度不正确'],
+    [{ breakpoint: '-3' }, '学习进度不正确'],
+    [{ isfinish: 'yes' }, '学习进度不正确'],
+    [{ breakpoint: '15' }, '学习进度快于实际学习时间，本次记录无效'],
+    [{ courseid: '1' }, '课时不属于该课程'],
+    [{ validatemode: '9' }, '验证方式不正确'],
+    [{ file: '**not base64**' }, '验证照片格式不正确'],
   ])('refuses a report with %j', async (over, message) => {
     const lesson = await lessonOf(45, 1);
     await post('/learn/playstart', { kpoint: String(lesson.Id) });

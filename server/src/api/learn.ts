@@ -1,8 +1,9 @@
 import type { CourseRow, KpointRow, LessonRow } from '../data/courses.js';
+import type { LocalTime } from '../local_time.js';
 import { OUTSIDE } from '../seed/lesson_media.js';
 import { signPlayAuth } from '../standins/vod/play_auth.js';
 import { largeBody } from '../web/body_limits.js';
-import { BAD_PAGE, courseRecord, formatDateTime, readLastId } from './course_record.js';
+import { BAD_PAGE, courseRecord, readLastId } from './course_record.js';
 import { readId } from './form.js';
 import { type ApiGroup, fail, ok } from './router.js';
 import { judgeAdvance, readPicture, reportDigest } from './study_progress.js';
@@ -26,21 +27,21 @@ const CLASS_HOUR_SECONDS = 2700;
 /** A report carries the identity check's picture as Base64 text: a few hundred KiB at most. */
 const REPORT_BODY_LIMIT = largeBody(4 * 1024 * 1024);
 
-function courseInfo(course: CourseRow) {
+function courseInfo(course: CourseRow, time: LocalTime) {
   return {
     id: course.id,
     name: course.name,
     logo: course.logo,
     lecturer: course.lecturer,
     play_type: course.play_type,
-    addtime: formatDateTime(course.added_at),
+    addtime: time.format(course.added_at),
     total_lessionnum: (Math.round((course.sum_time / CLASS_HOUR_SECONDS) * 10) / 10).toFixed(1),
     subject1: course.subject1,
   };
 }
 
 /** A heading or lesson of "kpoints"; a cloud lesson's video is named by "/learn/getkesuvideo". */
-function kpointRecord(k: KpointRow, course: CourseRow) {
+function kpointRecord(k: KpointRow, course: CourseRow, time: LocalTime) {
   if (k.type === 1) return { Id: k.id, CourseId: k.course_id, Type: 1, Name: k.name };
   const outside = k.video_type === OUTSIDE;
   return {
@@ -49,7 +50,7 @@ function kpointRecord(k: KpointRow, course: CourseRow) {
     Type: 2,
     Name: k.name,
     // A lesson the user never studied counts as touched when the course was added.
-    update_time: formatDateTime(k.updated_at ?? course.added_at),
+    update_time: time.format(k.updated_at ?? course.added_at),
     Videotype: outside ? OUTSIDE : course.play_type === 'PDF' ? 'pdf' : 'vod',
     Videourl: outside || course.play_type === 'PDF' ? k.video_ref : '',
     CourseMinutes: Math.floor(k.seconds / 60),
@@ -61,21 +62,21 @@ function kpointRecord(k: KpointRow, course: CourseRow) {
 
 /** Course study: a course's lessons, their videos, the study reports, and what the user studied. */
 export const learnApi: ApiGroup = (api, ctx) => {
-  const { data } = ctx;
+  const { data, time } = ctx;
 
   // The user's courses by when they last studied them; the learn tab sends no "lastid".
   api.signedIn('/learn/getrecentlearning', ({ form, user }) => {
     const lastId = readLastId(form.lastid);
     if (lastId === undefined) return fail(BAD_PAGE);
-    return ok(data.courses.recent(user.id, lastId).map(courseRecord));
+    return ok(data.courses.recent(user.id, lastId).map((row) => courseRecord(row, time)));
   });
 
   api.signedIn('/learn/courseinfo', ({ form, user }) => {
     const id = readId(form.id);
     const course = id === undefined ? undefined : data.courses.course(id);
     if (!course) return fail(LEARN_MESSAGES.noCourse);
-    const kpoints = data.courses.kpoints(user.id, course.id).map((k) => kpointRecord(k, course));
-    return ok({ course: courseInfo(course), kpoints });
+    const kpoints = data.courses.kpoints(user.id, course.id).map((k) => kpointRecord(k, course, time));
+    return ok({ course: courseInfo(course, time), kpoints });
   });
 
   const lessonOf = (value: string | undefined): LessonRow | undefined => {

@@ -7,14 +7,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
-import { NOT_SIGNED_IN } from './router.js';
-import {
-  NOT_VERIFIED,
-  TOO_MANY_ATTEMPTS,
-  UNKNOWN_ACCOUNT,
-  UNKNOWN_AGREEMENT,
-  WRONG_CREDENTIALS,
-} from './user.js';
 
 const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-user-'));
 
@@ -82,7 +74,7 @@ describe('signing in', () => {
     ['empty fields', '', ''],
   ])('refuses %s', async (_case, account, userPassword) => {
     const reply = await post(app, '/user/login', { account, userPassword }, '10.0.1.1');
-    expect(reply).toMatchObject({ success: false, message: WRONG_CREDENTIALS });
+    expect(reply).toMatchObject({ success: false, message: '账号或密码错误' });
   });
 
   it('keeps only slow salted hashes of digests and of tokens', async () => {
@@ -111,7 +103,7 @@ describe('signing in', () => {
       expect(await post(app, '/user/refreshuserinfo', form)).toEqual({
         success: false,
         data: null,
-        message: NOT_SIGNED_IN,
+        message: '登录已失效，请重新登录',
       });
     }
     const refreshed = await post(app, '/user/refreshuserinfo', { token });
@@ -125,10 +117,12 @@ describe('signing in', () => {
     for (const cernum of ['99', 'abc', '']) {
       expect(await post(app, '/user/updateUserConsentState', { token, cernum })).toMatchObject({
         success: false,
-        message: UNKNOWN_AGREEMENT,
+        message: '协议版本不存在',
       });
     }
-    expect((await post(app, '/user/updateUserConsentState', { cernum: '1' })).message).toBe(NOT_SIGNED_IN);
+    expect((await post(app, '/user/updateUserConsentState', { cernum: '1' })).message).toBe(
+      '登录已失效，请重新登录',
+    );
     const db = new Database(path.join(dataDir, 'qiming.sqlite'), { readonly: true });
     const rows = db
       .prepare('SELECT agreement_id FROM consent WHERE user_id = ?')
@@ -151,7 +145,7 @@ describe('signing in', () => {
   it('says when the account of a biometric sign-in does not exist', async () => {
     expect(await post(app, '/user/logingetuserinfo', { account: 'nobody' })).toMatchObject({
       success: false,
-      message: UNKNOWN_ACCOUNT,
+      message: '账号不存在',
     });
   });
 
@@ -159,23 +153,29 @@ describe('signing in', () => {
     const zhangsan = userId(dataDir, 'zhangsan');
     expect(await post(app, '/user/loginsuccess', { account: 'zhangsan' })).toMatchObject({
       success: false,
-      message: NOT_VERIFIED,
+      message: '未通过身份核验，请重新核验',
     });
 
     app.ctx.recordBiometricPass(zhangsan, 'face', '10.0.0.1');
-    expect((await post(app, '/user/loginsuccess', { account: 'lisi' })).message).toBe(NOT_VERIFIED);
+    expect((await post(app, '/user/loginsuccess', { account: 'lisi' })).message).toBe(
+      '未通过身份核验，请重新核验',
+    );
     // Another client asking for the account first does not take the session.
     const elsewhere = await post(app, '/user/loginsuccess', { account: 'zhangsan' }, '10.0.0.2');
-    expect(elsewhere.message).toBe(NOT_VERIFIED);
+    expect(elsewhere.message).toBe('未通过身份核验，请重新核验');
     const accepted = await post(app, '/user/loginsuccess', { account: 'zhangsan' });
     expect(accepted.data).toMatchObject({ nickname: 'zhangsan', msg_num: 2 });
     const token = String(accepted.data?.token);
     expect((await post(app, '/user/refreshuserinfo', { token })).success).toBe(true);
-    expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
+    expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(
+      '未通过身份核验，请重新核验',
+    );
 
     app.ctx.recordBiometricPass(zhangsan, 'voice', '10.0.0.1');
     clock += 2 * 60 * 1000 + 1;
-    expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
+    expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(
+      '未通过身份核验，请重新核验',
+    );
   });
 });
 
@@ -199,13 +199,16 @@ describe('limiting failed sign-ins', () => {
     for (let i = 0; i < times; i++) app.ctx.limiter.begin(account(i), address(i))?.end(false);
   };
 
-  it('refuses a guesser after five failures, never the owner from another address', async () => {
+  it('refuses a guesser after five failures for 15 minutes, never the owner from another address', async () => {
     for (let i = 0; i < 5; i++)
-      expect((await login('zhangsan', 'wrong', '10.2.0.1')).message).toBe(WRONG_CREDENTIALS);
-    expect((await login('zhangsan', DIGEST, '10.2.0.1')).message).toBe(TOO_MANY_ATTEMPTS);
+      expect((await login('zhangsan', 'wrong', '10.2.0.1')).message).toBe('账号或密码错误');
+    expect((await login('zhangsan', DIGEST, '10.2.0.1')).message).toBe('尝试次数过多，请稍后再试');
     expect((await login('zhangsan', DIGEST, '10.2.0.2')).success).toBe(true);
     expect((await login('lisi', DIGEST, '10.2.0.1')).success).toBe(true);
-    minutes(15);
+    // The refusal holds for 15 minutes, counted in whole minutes, even for the right password.
+    minutes(14);
+    expect((await login('zhangsan', DIGEST, '10.2.0.1')).message).toBe('尝试次数过多，请稍后再试');
+    minutes(1);
     expect((await login('zhangsan', DIGEST, '10.2.0.1')).success).toBe(true);
     expect(waits).toEqual([]);
   });
@@ -238,11 +241,11 @@ describe('limiting failed sign-ins', () => {
     );
     waits.length = 0;
     expect((await login('lisi', DIGEST, '10.4.0.1')).success).toBe(true);
-    expect((await login('lisi', 'wrong', '10.4.0.1')).message).toBe(WRONG_CREDENTIALS);
+    expect((await login('lisi', 'wrong', '10.4.0.1')).message).toBe('账号或密码错误');
     expect(waits).toEqual([4000, 4000]);
     // Lookups without a password are refused there until the failures age.
     expect((await post(app, '/user/logingetuserinfo', { account: 'lisi' }, '10.4.0.1')).message).toBe(
-      TOO_MANY_ATTEMPTS,
+      '尝试次数过多，请稍后再试',
     );
     expect((await post(app, '/user/logingetuserinfo', { account: 'lisi' }, '10.4.0.2')).success).toBe(true);
     minutes(15);
@@ -255,8 +258,8 @@ describe('limiting failed sign-ins', () => {
       Array.from({ length: 30 }, (_, i) => login('lisi', `wrong${i}`, '10.5.0.1')),
     );
     const messages = replies.map((r) => r.message);
-    expect(messages.filter((m) => m === WRONG_CREDENTIALS)).toHaveLength(5);
-    expect(messages.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(25);
+    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(5);
+    expect(messages.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(25);
   });
 
   it.each([
@@ -268,7 +271,7 @@ describe('limiting failed sign-ins', () => {
     minutes(20);
     const held = app.ctx.limiter.size;
     for (let i = 0; i < 8; i++) {
-      expect((await post(app, '/user/login', form, '10.6.0.1')).message).toBe(WRONG_CREDENTIALS);
+      expect((await post(app, '/user/login', form, '10.6.0.1')).message).toBe('账号或密码错误');
     }
     expect(app.ctx.limiter.size).toBe(held);
     expect((await login('wangwu', DIGEST, '10.6.0.1')).success).toBe(true);
@@ -280,16 +283,17 @@ describe('limiting failed sign-ins', () => {
     for (let i = 0; i < 250; i++) expect((await probe('zhangsan')).success).toBe(true);
     const replies = [];
     for (let i = 0; i < 210; i++) replies.push((await probe(`nobody${i}`)).message);
-    expect(replies.filter((m) => m === UNKNOWN_ACCOUNT)).toHaveLength(200);
-    expect(replies.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(10);
-    expect((await probe('x'.repeat(65))).message).toBe(UNKNOWN_ACCOUNT);
+    expect(replies.filter((m) => m === '账号不存在')).toHaveLength(200);
+    expect(replies.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(10);
+    expect((await probe('x'.repeat(65))).message).toBe('账号不存在');
   });
 
   it('limits biometric sign-ins without a recorded pass like wrong passwords', async () => {
     minutes(20);
     const complete = (ip: string) => post(app, '/user/loginsuccess', { account: 'zhangsan' }, ip);
-    for (let i = 0; i < 5; i++) expect((await complete('10.8.0.1')).message).toBe(NOT_VERIFIED);
-    expect((await complete('10.8.0.1')).message).toBe(TOO_MANY_ATTEMPTS);
+    for (let i = 0; i < 5; i++)
+      expect((await complete('10.8.0.1')).message).toBe('未通过身份核验，请重新核验');
+    expect((await complete('10.8.0.1')).message).toBe('尝试次数过多，请稍后再试');
     app.ctx.recordBiometricPass(userId(path.join(tmpRoot, 'limits'), 'zhangsan'), 'face', '10.8.0.2');
     expect((await complete('10.8.0.2')).success).toBe(true);
   });

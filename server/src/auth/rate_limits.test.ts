@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  LOGIN_FAILURES_PER_ACCOUNT,
-  LOGIN_FAILURES_PER_ADDRESS,
-  LOGIN_MAX_DELAY_MS,
-  LoginLimiter,
-  loginDelay,
-  WindowCounter,
-} from './rate_limits.js';
+import { LoginLimiter, loginDelay, WindowCounter } from './rate_limits.js';
 
 const MINUTE = 60 * 1000;
 
@@ -53,11 +46,11 @@ describe('the sign-in limiter', () => {
   });
 
   it.each([
-    [LOGIN_FAILURES_PER_ACCOUNT - 1, 0],
-    [LOGIN_FAILURES_PER_ACCOUNT, 500],
-    [LOGIN_FAILURES_PER_ACCOUNT + 10, 1000],
-    [LOGIN_FAILURES_PER_ACCOUNT + 30, 4000],
-    [LOGIN_FAILURES_PER_ACCOUNT + 1000, LOGIN_MAX_DELAY_MS],
+    [49, 0],
+    [50, 500],
+    [50 + 10, 1000],
+    [50 + 30, 4000],
+    [50 + 1000, 10_000],
   ])('after %i failures of an account from many addresses waits %i ms, never refuses', (failures, delay) => {
     const limiter = new LoginLimiter(() => 0);
     for (let i = 0; i < failures; i++)
@@ -67,8 +60,7 @@ describe('the sign-in limiter', () => {
 
   it('slows an address down over all its accounts, never refuses it', () => {
     const limiter = new LoginLimiter(() => 0);
-    for (let i = 0; i < LOGIN_FAILURES_PER_ADDRESS + 20; i++)
-      limiter.begin(`user${i}`, '10.0.0.1')?.end(false);
+    for (let i = 0; i < 220; i++) limiter.begin(`user${i}`, '10.0.0.1')?.end(false);
     expect(limiter.begin('someone', '10.0.0.1')?.delayMs).toBe(2000);
     expect(limiter.begin('someone', '10.0.0.2')?.delayMs).toBe(0);
   });
@@ -77,7 +69,7 @@ describe('the sign-in limiter', () => {
     'keeps the wait for %i failures beyond the figure within 10 s',
     (over) => {
       expect(loginDelay(over)).toBeGreaterThanOrEqual(500);
-      expect(loginDelay(over)).toBeLessThanOrEqual(LOGIN_MAX_DELAY_MS);
+      expect(loginDelay(over)).toBeLessThanOrEqual(10_000);
       expect(loginDelay(over + 1)).toBeGreaterThanOrEqual(loginDelay(over));
     },
   );

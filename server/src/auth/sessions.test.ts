@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../data/db.js';
 import { openData } from '../data/index.js';
-import { createSession, SESSION_IDLE_MS, SESSIONS_PER_USER, sessionUser } from './sessions.js';
+import { createSession, sessionUser } from './sessions.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T = Date.UTC(2025, 0, 1);
@@ -39,25 +39,23 @@ describe('sessions', () => {
     const { sessions, user } = withUser();
     const token = createSession(sessions, user, T);
     expect(sessionUser(sessions, token, T + 20 * DAY)?.id).toBe(user);
-    expect(sessionUser(sessions, token, T + 20 * DAY + SESSION_IDLE_MS - 60_000)?.id).toBe(user);
+    expect(sessionUser(sessions, token, T + 20 * DAY + 30 * DAY - 60_000)?.id).toBe(user);
     const unused = createSession(sessions, user, T);
-    expect(sessionUser(sessions, unused, T + SESSION_IDLE_MS)).toBeUndefined();
-    expect(sessionUser(sessions, token, T + 21 * DAY + 2 * SESSION_IDLE_MS)).toBeUndefined();
+    expect(sessionUser(sessions, unused, T + 30 * DAY)).toBeUndefined();
+    expect(sessionUser(sessions, token, T + 21 * DAY + 2 * 30 * DAY)).toBeUndefined();
   });
 
-  it(`keep the ${SESSIONS_PER_USER} used most recently per user`, () => {
+  it('keep the 10 used most recently per user', () => {
     const { sessions, user } = withUser();
     const first = createSession(sessions, user, T);
-    const tokens = Array.from({ length: SESSIONS_PER_USER - 1 }, (_, i) =>
-      createSession(sessions, user, T + (i + 1) * 1000),
-    );
+    const tokens = Array.from({ length: 9 }, (_, i) => createSession(sessions, user, T + (i + 1) * 1000));
     // The first sign-in is the device in daily use.
     expect(sessionUser(sessions, first, T + DAY)?.id).toBe(user);
     const later = [
       createSession(sessions, user, T + 2 * DAY),
       createSession(sessions, user, T + 2 * DAY + 1),
     ];
-    expect(sessions.countOf(user)).toBe(SESSIONS_PER_USER);
+    expect(sessions.countOf(user)).toBe(10);
     const live = (list: string[]) =>
       list.filter((token) => sessionUser(sessions, token, T + 2 * DAY)?.id === user);
     expect(live(tokens)).toEqual(tokens.slice(2));

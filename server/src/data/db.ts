@@ -274,6 +274,18 @@ export function isBusy(error: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
+/**
+ * What SQLite's quick check found, in one line: its rows may each hold several lines, the
+ * first of them a "*** in database main ***" heading that says nothing.
+ */
+export function damageReport(rows: readonly string[]): string {
+  const found = rows
+    .flatMap((row) => row.split('\n'))
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !/^\*\*\*.*\*\*\*$/.test(line));
+  return found.length > 0 ? found.join('; ') : 'the quick check found errors';
+}
+
 /** The database file fails SQLite's quick check. */
 export class DamagedDatabase extends Error {
   readonly code = 'SQLITE_CORRUPT';
@@ -290,10 +302,8 @@ export function openDatabase(file: string): Db {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    const problems = (db.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check);
-    if (problems.join() !== 'ok') {
-      throw new DamagedDatabase(problems.filter((line) => !line.startsWith('***')).join('; '));
-    }
+    const rows = (db.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (rows.join() !== 'ok') throw new DamagedDatabase(damageReport(rows));
     db.exec(SCHEMA);
     addMissingColumns(db);
     db.exec(LATE_INDEXES);

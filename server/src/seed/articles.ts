@@ -1,4 +1,5 @@
 import type { Data } from '../data/index.js';
+import type { LocalTime } from '../local_time.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -170,26 +171,24 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
   ),
 ];
 
-/** The moment an article was written, in local time. */
-export function writtenAt(when: When, now: number): number {
-  const today = new Date(now);
-  const year = today.getFullYear();
+/** The moment an article was written; days and hours are the platform's (time). */
+export function writtenAt(when: When, now: number, time: LocalTime): number {
+  const today = time.wallTime(now);
+  const { year, month, day } = today;
   if ('today' in when) return now - when.today * MINUTE;
-  if ('yesterday' in when) {
-    return new Date(year, today.getMonth(), today.getDate() - 1, when.yesterday, 12).getTime();
-  }
-  if ('lastYear' in when) return new Date(year - 1, when.lastYear - 1, 16, 10, 30).getTime();
-  const end = new Date(year, today.getMonth(), today.getDate() - 2, 17).getTime();
+  if ('yesterday' in when) return time.at(year, month, day - 1, when.yesterday, 12);
+  if ('lastYear' in when) return time.at(year - 1, when.lastYear, 16, 10, 30);
+  const end = time.at(year, month, day - 2, 17);
   // Early in January there is no room this year: then from 20 December, still after last year's.
-  const newYear = new Date(year, 0, 1, 9).getTime();
-  const start = end > newYear ? newYear : new Date(year - 1, 11, 20, 9).getTime();
+  const newYear = time.at(year, 1, 1, 9);
+  const start = end > newYear ? newYear : time.at(year - 1, 12, 20, 9);
   return start + Math.round((end - start) * when.thisYear);
 }
 
-export function seedArticles(data: Data, now: number): void {
+export function seedArticles(data: Data, now: number, time: LocalTime): void {
   // Oldest first, so ids grow with the time too.
   for (const a of [...DEMO_ARTICLES].reverse()) {
-    const created = writtenAt(a.when, now);
+    const created = writtenAt(a.when, now, time);
     data.articles.insert({
       subject_id: a.subject,
       title: a.title,

@@ -1,4 +1,5 @@
 import type { Data } from '../data/index.js';
+import { LocalTime } from '../local_time.js';
 import { seedAgreement } from './agreements.js';
 import { seedArticles, seedBanners } from './articles.js';
 import { seedCourses, seedStudy } from './courses.js';
@@ -18,7 +19,8 @@ export { writeDemoPictures } from './pictures.js';
  */
 export interface SeedStep {
   name: string;
-  run(data: Data, now: number): void;
+  /** time: the platform's zone, for rows made at a time of day (yesterday at 16:00). */
+  run(data: Data, now: number, time: LocalTime): void;
 }
 
 export const SEED_STEPS: readonly SeedStep[] = [
@@ -35,12 +37,17 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'micro-courses', run: seedMicroCourses },
 ];
 
-export function seed(data: Data, now: number, steps: readonly SeedStep[] = SEED_STEPS): void {
+export function seed(
+  data: Data,
+  now: number,
+  steps: readonly SeedStep[] = SEED_STEPS,
+  time: LocalTime = new LocalTime(),
+): void {
   const done = data.meta.seedStepsDone();
   for (const step of steps) {
     if (done.has(step.name)) continue;
     data.transaction(() => {
-      step.run(data, now);
+      step.run(data, now, time);
       data.meta.markSeedStepDone(step.name, now);
     });
   }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { md5Hex } from '../auth/passwords.js';
+import { createLog, type Log } from '../log.js';
 import { DEMO_PASSWORD } from '../seed/users.js';
+import type { LogLevel } from '../settings.js';
 
 /** The demo accounts' password as the client sends it. */
 export const PASSWORD_DIGEST = md5Hex(DEMO_PASSWORD);
@@ -25,4 +27,12 @@ export async function postForm<T>(
   });
   expect(res.statusCode).toBe(200);
   return res.json() as T;
+}
+
+/** A log that keeps its lines: `errors` (error and warn lines) and `lines` (the rest). */
+export function memoryLog(level: LogLevel = 'info'): Log & { errors: string[]; lines: string[] } {
+  const errors: string[] = [];
+  const lines: string[] = [];
+  const log = createLog(level, { err: (line) => errors.push(line), out: (line) => lines.push(line) });
+  return Object.assign(log, { errors, lines });
 }

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WRONG_CREDENTIALS } from '../api/user.js';
 import { buildApp } from '../app.js';
 import type { ServiceSettings } from '../settings.js';
 
@@ -137,7 +136,7 @@ describe('the addresses the server hands out', () => {
   ])('take the client address from X-Forwarded-For of %s only', async (_case, port, fromAnother) => {
     const login = (client: string, password: string) =>
       post(port(), '/user/login', `account=wangwu&userPassword=${password}`, { 'x-forwarded-for': client });
-    for (let i = 0; i < 5; i++) expect((await login('203.0.113.1', 'wrong')).message).toBe(WRONG_CREDENTIALS);
+    for (let i = 0; i < 5; i++) expect((await login('203.0.113.1', 'wrong')).message).toBe('账号或密码错误');
     const other = await login('203.0.113.2', 'e10adc3949ba59abbe56e057f20f883e');
     expect(other.success ? 'sign-in' : 'refused').toBe(fromAnother);
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AgreementRow, AgreementsData } from '../data/agreements.js';
+import type { LocalTime } from '../local_time.js';
 import { COMPRESSED, NO_CACHE, notFound, requestOrigin } from './http.js';
 
 // The privacy policy and user agreement, one page per published version, read from the
@@ -17,20 +18,17 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function publishedText(value: AgreementRow['published_at']): string {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    const d = new Date(value);
-    const two = (n: number): string => String(n).padStart(2, '0');
-    return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
-  }
+function publishedText(value: AgreementRow['published_at'], time: LocalTime): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return time.formatDate(value);
   return typeof value === 'string' ? value : '';
 }
 
-export function documentPage(row: AgreementRow, kind: keyof typeof KINDS): string {
+/** A version's page; its publication day is the platform's (time). */
+export function documentPage(row: AgreementRow, kind: keyof typeof KINDS, time: LocalTime): string {
   const { heading, column } = KINDS[kind];
   // The body is the operator's own HTML from the database; only the metadata is escaped.
   const body = row[column] || '<p>本版本暂无内容。</p>';
-  const published = publishedText(row.published_at);
+  const published = publishedText(row.published_at, time);
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -67,6 +65,7 @@ export function registerDocs(
   app: FastifyInstance,
   agreements: AgreementsData,
   appOrigins: readonly string[],
+  time: LocalTime,
 ): void {
   const cors = (request: FastifyRequest, reply: FastifyReply): boolean => {
     reply.header('vary', 'Origin');
@@ -94,6 +93,6 @@ export function registerDocs(
     return reply
       .header('cache-control', NO_CACHE)
       .type('text/html; charset=utf-8')
-      .send(documentPage(row, kind));
+      .send(documentPage(row, kind, time));
   });
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { contentSecurityPolicy, inlineScriptHashes, SERVICE_ORIGINS_FILE } from './security_headers.js';
+import { contentSecurityPolicy, inlineScriptHashes } from './security_headers.js';
 
 const sha = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
 const HEAD = '(function(){window.a=1;})();';
@@ -35,7 +35,7 @@ describe("the page's Content-Security-Policy", () => {
     fs.mkdirSync(dist);
     fs.writeFileSync(path.join(dist, 'index.html'), PAGE);
     fs.writeFileSync(
-      path.join(dist, SERVICE_ORIGINS_FILE),
+      path.join(dist, 'service-origins.json'),
       JSON.stringify(['https://voice.example.com', 'javascript:alert(1)', 42]),
     );
     const app = await buildApp({ dataDir: path.join(root, 'data'), staticDir: dist });

@@ -3,16 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_VERIFIED } from '../../api/user.js';
 import { buildApp } from '../../app.js';
 import { drawPicture } from '../../media/draw.js';
 import { cropFace, DEMO_FACES } from '../../seed/demo_faces.js';
-import { defaultServiceSettings } from '../../settings.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../../test_support/api.js';
-import { FRS_MESSAGES } from './index.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-frs-'));
-const keys = { appid: defaultServiceSettings.frsAppId, appsecret: defaultServiceSettings.frsKey };
+const keys = { appid: 'qiming-frs-app', appsecret: 'qiming-frs-key-demo' };
 
 /** A picture as the phone's camera takes it: another crop and encoding than the seeded one. */
 const camera = (who: keyof typeof DEMO_FACES) =>
@@ -71,9 +68,13 @@ describe('the face-recognition stand-in', () => {
     });
     expect(reply.success).toBe(true);
     expect(score(reply)).toBeGreaterThanOrEqual(0.8);
-    expect((await api('/user/loginsuccess', { account: 'zhangsan' }, '10.9.0.2')).message).toBe(NOT_VERIFIED);
+    expect((await api('/user/loginsuccess', { account: 'zhangsan' }, '10.9.0.2')).message).toBe(
+      '未通过身份核验，请重新核验',
+    );
     expect((await api('/user/loginsuccess', { account: 'zhangsan' })).success).toBe(true);
-    expect((await api('/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
+    expect((await api('/user/loginsuccess', { account: 'zhangsan' })).message).toBe(
+      '未通过身份核验，请重新核验',
+    );
   }, 30_000);
 
   it('scores someone else below 0.5 and records no pass', async () => {
@@ -86,24 +87,30 @@ describe('the face-recognition stand-in', () => {
       });
       expect(score(reply)).toBeLessThan(0.5);
     }
-    expect((await api('/user/loginsuccess', { account: 'zhangsan' })).message).toBe(NOT_VERIFIED);
+    expect((await api('/user/loginsuccess', { account: 'zhangsan' })).message).toBe(
+      '未通过身份核验，请重新核验',
+    );
   }, 30_000);
 
   it.each([
-    ['a wrong appsecret', { ...keys, appsecret: 'guess' }, FRS_MESSAGES.badKey],
-    ['no picture', { ...keys, userid: 'frs-zhangsan' }, FRS_MESSAGES.noImage],
+    ['a wrong appsecret', { ...keys, appsecret: 'guess' }, 'appid 或 appsecret 不正确'],
+    ['no picture', { ...keys, userid: 'frs-zhangsan' }, '缺少图片'],
     [
       'text that is not Base64',
       { ...keys, userid: 'frs-zhangsan', image: '%%%not base64%%%' },
-      FRS_MESSAGES.badImage,
+      '图片格式不正确',
     ],
     [
       'Base64 that is no picture',
       { ...keys, userid: 'frs-zhangsan', image: 'aGVsbG8gd29ybGQ=' },
-      FRS_MESSAGES.badImage,
+      '图片格式不正确',
     ],
-    ['a picture without a face', { ...keys, userid: 'frs-zhangsan', image: noFace }, FRS_MESSAGES.noFace],
-    ['an unknown user id', { ...keys, userid: 'frs-nobody', image: noFace }, FRS_MESSAGES.unknownUser],
+    [
+      'a picture without a face',
+      { ...keys, userid: 'frs-zhangsan', image: noFace },
+      '未检测到人脸，请正对摄像头',
+    ],
+    ['an unknown user id', { ...keys, userid: 'frs-nobody', image: noFace }, '人脸库中没有该用户'],
   ])(
     'refuses a comparison with %s',
     async (_case, form, message) => {
@@ -119,12 +126,12 @@ describe('the face-recognition stand-in', () => {
     expect(idcard).toMatch(/^fd-/);
 
     const stranger = await frs('/addface', { ...keys, image: camera('stranger'), liveness: '0', idcard });
-    expect(stranger).toMatchObject({ success: false, message: FRS_MESSAGES.notSamePerson });
+    expect(stranger).toMatchObject({ success: false, message: '与身份证照片不是同一人' });
     expect(
       await frs('/addface', { ...keys, image: camera('zhaoliu'), liveness: '0', idcard: 'fd-forged' }),
     ).toMatchObject({
       success: false,
-      message: FRS_MESSAGES.badIdcard,
+      message: '身份证人脸数据无效',
     });
 
     const added = await frs('/addface', { ...keys, image: camera('zhaoliu'), liveness: '0', idcard });
@@ -162,7 +169,9 @@ describe('the face-recognition stand-in', () => {
     const feature = await frs('/getfacedata', { ...keys, image: portrait, token: 'ignored' });
     const facedata = String((feature.data as { facedata: string }).facedata);
     expect(facedata).toMatch(/^fd-/);
-    expect((await frs('/getfacedata', { ...keys, image: noFace })).message).toBe(FRS_MESSAGES.noFace);
+    expect((await frs('/getfacedata', { ...keys, image: noFace })).message).toBe(
+      '未检测到人脸，请正对摄像头',
+    );
     const added = await frs('/addface', { ...keys, image: camera('lisi'), liveness: '0', idcard: facedata });
     expect(added.success).toBe(true);
   }, 30_000);
@@ -180,8 +189,8 @@ describe('the face-recognition stand-in', () => {
           true,
         )
       ).message,
-    ).toBe(FRS_MESSAGES.badKey);
+    ).toBe('appid 或 appsecret 不正确');
     const compared = await frs('/facecompareimage', { ...keys, image: camera('lisi'), userid: 'frs-lisi' });
-    expect(compared.message).toBe(FRS_MESSAGES.unknownUser);
+    expect(compared.message).toBe('人脸库中没有该用户');
   }, 30_000);
 });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { FaceRecord } from '../../data/frs.js';
+import { requestErrorLine } from '../../log.js';
 import { base64Bytes, textFields } from '../../web/form_fields.js';
 import type { Standin } from '../index.js';
 import { type FaceEngine, faceApiEngine, PictureError } from './engine.js';
@@ -80,7 +81,8 @@ export function frsRoutes(engine: FaceEngine) {
           return await run(form, request);
         } catch (error) {
           if (error instanceof PictureError) return fail(FRS_MESSAGES.badImage);
-          request.log.error({ err: error }, 'face engine failed');
+          // Answered as the service being unavailable, with HTTP 200 as the service does.
+          ctx.log.error(requestErrorLine(request, 200, error, 'face engine failed'));
           return fail(FRS_MESSAGES.unavailable);
         }
       };

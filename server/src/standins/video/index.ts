@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
+import { requestErrorLine } from '../../log.js';
 import type { Rendition } from '../../media/demo_media.js';
 import { NO_STORE, notFound } from '../../web/http.js';
 import type { Standin } from '../index.js';
@@ -73,7 +74,7 @@ function videoRoutes(app: FastifyInstance, ctx: AppContext): void {
     try {
       made = await media.mp4(video, rendition.rendition);
     } catch (error) {
-      request.log.error({ err: error }, 'demo clip could not be made');
+      ctx.log.error(requestErrorLine(request, 503, error, 'demo clip could not be made'));
       return reply.code(503).type('text/plain; charset=utf-8').send('视频暂时无法播放');
     }
     return reply.sendFile(path.basename(made), path.dirname(made));

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
+import { requestErrorLine } from '../../log.js';
 import { textFields } from '../../web/form_fields.js';
 import { NO_STORE } from '../../web/http.js';
 import type { Standin } from '../index.js';
@@ -85,7 +86,7 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
     try {
       return { dir: await media.hls(video), authKey };
     } catch (error) {
-      request.log.error({ err: error }, 'demo clip could not be made');
+      ctx.log.error(requestErrorLine(request, 503, error, 'demo clip could not be made'));
       await refuse(reply, VOD_ERRORS.unavailable);
       return undefined;
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { speechWav, VOICE_BOUNDARY, voiceBody } from '../../test_support/media.js';
 import { boundaryOf, parseVoiceBody } from './body.js';
-import { judgeRecording, type measure, pcmSamples, score, VOICE_ERRORS } from './wav.js';
+import { judgeRecording, type measure, pcmSamples, score } from './wav.js';
 
 const wav = speechWav({ seconds: 2 });
 
@@ -49,13 +49,33 @@ describe('judging a recording', () => {
   });
 
   it.each([
-    ['8 kHz', speechWav({ seconds: 2, rate: 8000 }), VOICE_ERRORS.badFormat],
-    ['stereo', speechWav({ seconds: 2, channels: 2 }), VOICE_ERRORS.badFormat],
-    ['8-bit', speechWav({ seconds: 2, bits: 8 }), VOICE_ERRORS.badFormat],
-    ['not a WAV', Buffer.from('ID3 not a wave file at all, just some bytes to read'), VOICE_ERRORS.badFormat],
-    ['half a second', speechWav({ seconds: 0.5 }), VOICE_ERRORS.tooShort],
-    ['a whisper', speechWav({ seconds: 2, amplitude: 0.003 }), VOICE_ERRORS.tooQuiet],
-    ['a shout past full scale', speechWav({ seconds: 2, amplitude: 1.5 }), VOICE_ERRORS.tooLoud],
+    [
+      '8 kHz',
+      speechWav({ seconds: 2, rate: 8000 }),
+      { errcode: 10207, errmsg: '音频格式须为 16000 Hz 单声道 16 位 PCM WAV' },
+    ],
+    [
+      'stereo',
+      speechWav({ seconds: 2, channels: 2 }),
+      { errcode: 10207, errmsg: '音频格式须为 16000 Hz 单声道 16 位 PCM WAV' },
+    ],
+    [
+      '8-bit',
+      speechWav({ seconds: 2, bits: 8 }),
+      { errcode: 10207, errmsg: '音频格式须为 16000 Hz 单声道 16 位 PCM WAV' },
+    ],
+    [
+      'not a WAV',
+      Buffer.from('ID3 not a wave file at all, just some bytes to read'),
+      { errcode: 10207, errmsg: '音频格式须为 16000 Hz 单声道 16 位 PCM WAV' },
+    ],
+    ['half a second', speechWav({ seconds: 0.5 }), { errcode: 10208, errmsg: '录音时间太短' }],
+    ['a whisper', speechWav({ seconds: 2, amplitude: 0.003 }), { errcode: 10205, errmsg: '音量太低' }],
+    [
+      'a shout past full scale',
+      speechWav({ seconds: 2, amplitude: 1.5 }),
+      { errcode: 10206, errmsg: '音量太大' },
+    ],
   ])('refuses %s', (_case, file, error) => {
     expect(judgeRecording(file)).toEqual(error);
   });
