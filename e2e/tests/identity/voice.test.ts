@@ -24,6 +24,9 @@ test('zhaoliu enrols a voiceprint through five texts, then signs in by voice', a
   server,
   harness,
 }) => {
+  // Six real recordings of several seconds each, and six round trips through the voiceprint
+  // service: on a busy machine that alone comes near the default 30 s.
+  test.setTimeout(90_000);
   const voice = voiceScreen(page);
   await test.step('five texts, one recording each', async () => {
     await openIdentity(page, harness, { account: 'zhaoliu', route: '/voiceAuth', type: '1' });
