@@ -83,14 +83,18 @@ export function courseTags(subject1: string, dic: PublicDic): { id: string; name
   return tags;
 }
 
-/** A tap on a course card: after the face-enrolment check, the course's video or PDF screen. */
-export function openCourse(main: MainModel, navigator: Navigator, c: Course): void {
-  if (!main.checkVoice()) return;
+/**
+ * A tap on a course card: after the face-enrolment check, the course's video or PDF screen.
+ * Yields, when a screen was opened, a promise that settles once that screen has closed.
+ */
+export function openCourse(main: MainModel, navigator: Navigator, c: Course): Promise<void> | undefined {
+  if (!main.checkVoice()) return undefined;
   if (c.play_type === 'VIDEO') {
-    void navigator.pushNamed('/video', { courseId: c.course_id, image: c.logo });
-  } else if (c.play_type === 'PDF') {
-    void navigator.pushNamed('/pdf', { courseId: String(c.course_id) });
-  } else {
-    main.toast(`暂不支持${c.play_type}格式`);
+    return navigator.pushNamed('/video', { courseId: c.course_id, image: c.logo }).then(() => {});
   }
+  if (c.play_type === 'PDF') {
+    return navigator.pushNamed('/pdf', { courseId: String(c.course_id) }).then(() => {});
+  }
+  main.toast(`暂不支持${c.play_type}格式`);
+  return undefined;
 }

@@ -16,9 +16,9 @@ import { VideoCoverWidget } from './view';
 let unmount = () => {};
 afterEach(() => unmount());
 
-function render(content: ReactNode) {
+function render(content: ReactNode, faceStatus = '0') {
   const { main, feedback } = makeMain(new FakeServer());
-  signedIn(main, { mobliephonefacestatus: '0' });
+  signedIn(main, { mobliephonefacestatus: faceStatus });
   const navigator = new Navigator((name) => ({ name, kind: 'page', content: null }));
   const container = document.createElement('div');
   document.body.append(container);
@@ -69,6 +69,22 @@ describe('VideoCoverWidget', () => {
     act(() => card?.click());
     expect(feedback.toasts).toEqual(['请先录入人脸信息', '请先录入人脸信息']);
     expect(navigator.entries).toEqual([]);
+  });
+
+  it('tells its list once the course screen it opened has closed, with the item it was given', async () => {
+    const item = courseRecord(7);
+    const closed: unknown[] = [];
+    const { container, navigator } = render(
+      <VideoCoverWidget data={item} showDateAndHours onCourseClosed={(c) => closed.push(c)} />,
+      '1',
+    );
+    act(() => container.querySelector<HTMLElement>('[role="button"]')?.click());
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/video']);
+    await act(async () => {});
+    expect(closed).toEqual([]);
+    await act(async () => navigator.popUntil(() => false));
+    expect(closed).toEqual([item]);
+    expect(closed[0]).toBe(item);
   });
 
   it('draws nothing for an item without a course id', () => {

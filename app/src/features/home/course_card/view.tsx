@@ -13,6 +13,11 @@ interface Props {
   showDateAndHours?: boolean;
   /** The time the user studied (learn tab, recent learning). */
   showStudiedTime?: boolean;
+  /**
+   * Called with the item once the course screen the card opened has closed, so that the list
+   * can show what was studied meanwhile.
+   */
+  onCourseClosed?: (data: JsonMap) => void;
 }
 
 /** One course of a course list: cover with the studied share, name, times and subject tags. */
@@ -20,6 +25,7 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
   data,
   showDateAndHours = false,
   showStudiedTime = false,
+  onCourseClosed,
 }: Props) {
   const { main, navigator } = useApp();
   // Tags and the picture host come from the dictionary, which may arrive later.
@@ -28,7 +34,10 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
   if (!course) return null;
   const { dic } = main;
   const tags = courseTags(course.subject1, dic);
-  const open = () => openCourse(main, navigator, course);
+  const open = () => {
+    const closed = openCourse(main, navigator, course);
+    if (closed && onCourseClosed) void closed.then(() => onCourseClosed(data));
+  };
   return (
     // Not a <button>: hundreds of native buttons in a list make every frame's paint and
     // hit-testing slow on a phone (measured by the catalogue benchmark).
