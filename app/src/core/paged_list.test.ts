@@ -51,7 +51,6 @@ describe('PagedItems', () => {
     expect(asked).toEqual(['-1', '2a', '3']);
     expect(items.items).toHaveLength(3);
     expect(items.controller.noMore).toBe(true);
-    expect(items.controller.loadEnd?.state).toBe('done');
     await items.loadMore();
     expect(asked).toHaveLength(3);
   });
@@ -106,22 +105,28 @@ describe('PagedItems', () => {
     expect(made.items.controller.loadEnd?.state).toBe('done');
   });
 
-  it('sends one request for pull-ups repeated while a load is on its way', async () => {
-    const { items, asked, server } = list([ok([{ course_id: 1 }])]);
-    await items.refresh();
-    const page = held();
-    server.on('/list', (form) => {
-      asked.push(form.lastid ?? '');
-      return page.reply;
-    });
-    const loads = [items.loadMore(), items.loadMore(), items.loadMore()];
-    expect(items.controller.loading).toBe(true);
-    page.release(ok([{ course_id: 2 }]));
-    await Promise.all(loads);
-    expect(asked).toEqual(['-1', '1']);
-    expect(ids(items)).toEqual([1, 2]);
-    expect([items.controller.loading, items.controller.noMore]).toEqual([false, false]);
-  });
+  it.each([
+    ['a page', [{ course_id: 2 }], [1, 2], false],
+    ['an empty page', [], [1], true],
+  ])(
+    'sends one request for pull-ups repeated while a load is on its way, and ends on %s',
+    async (_, data, shown, noMore) => {
+      const { items, asked, server } = list([ok([{ course_id: 1 }])]);
+      await items.refresh();
+      const page = held();
+      server.on('/list', (form) => {
+        asked.push(form.lastid ?? '');
+        return page.reply;
+      });
+      const loads = [items.loadMore(), items.loadMore(), items.loadMore()];
+      expect(items.controller.loading).toBe(true);
+      page.release(ok(data));
+      await Promise.all(loads);
+      expect(asked).toEqual(['-1', '1']);
+      expect(ids(items)).toEqual(shown);
+      expect([items.controller.loading, items.controller.noMore]).toEqual([false, noMore]);
+    },
+  );
 
   it('lets a pull-up wait for the first page of a new list instead of asking for it twice', async () => {
     const { items, asked, server } = list([ok([{ course_id: 1 }])]);

@@ -82,12 +82,15 @@ export class RefreshController extends ChangeNotifier {
     const shown = this.loading;
     this.loading = false;
     this.noMore = noMore;
-    if (end && shown) this.loadEnd = { state: end, seq: ++this.ends };
+    // The end of the list is shown as such, for as long as it holds.
+    if (end && shown && !noMore) this.loadEnd = { state: end, seq: ++this.ends };
     this.ended(end);
   }
 
+  /** A new list: nothing of the old one's end or last load stays on its footer. */
   resetNoMore(): void {
     this.noMore = false;
+    this.loadEnd = null;
     this.notifyListeners();
   }
 

@@ -197,4 +197,13 @@ describe('PagedList', () => {
     await act(async () => controller.resetNoMore());
     expect(footer().disabled).toBe(false);
   });
+
+  it('shows nothing of an ended list once a new one starts, however soon', async () => {
+    const controller = new RefreshController(clock);
+    const { footer } = mount(controller, { load: async () => controller.finishLoad('done', true) });
+    await act(async () => footer().click());
+    expect(footer().textContent).toBe('没有更多数据更新于 9:05');
+    await act(async () => controller.resetNoMore());
+    expect(footer().textContent).toBe('');
+  });
 });
