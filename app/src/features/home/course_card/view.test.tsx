@@ -52,6 +52,12 @@ describe('VideoCoverWidget', () => {
     expect(texts('.course-card__name')).toEqual(['课程7']);
     expect(texts('.course-card__time')).toEqual(['2026-05-06', '2.0学时']);
     expect(texts('.course-card__tag')).toEqual(['安全生产', '消防安全']);
+    expect(container.querySelector('.course-card__tags--scroll')).toBeNull();
+  });
+
+  it('lets a row of more tags than fit scroll sideways', () => {
+    const { container } = render(<VideoCoverWidget data={courseRecord(7, { subject1: '-1-11-12-2-21-' })} />);
+    expect(container.querySelectorAll('.course-card__tags--scroll .course-card__tag')).toHaveLength(5);
   });
 
   it('shows the studied time instead in the recent-learning form', () => {

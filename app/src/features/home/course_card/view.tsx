@@ -3,7 +3,15 @@ import type { JsonMap } from '../../../core/records';
 import { useApp } from '../../../core/screen_context';
 import { Tools } from '../../../core/tools';
 import { useNotifier } from '../../../core/use_notifier';
-import { addDate, classHours, courseTags, openCourse, readCourse, studiedShare } from '../course';
+import {
+  addDate,
+  classHours,
+  courseTags,
+  openCourse,
+  readCourse,
+  studiedShare,
+  tagsMayOverflow,
+} from '../course';
 import './course_card.css';
 
 interface Props {
@@ -69,7 +77,7 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
           )}
           {showStudiedTime && _timeWidget(`已学习 ${Tools.getTimeWithSecond(course.play_time)}`, true)}
         </span>
-        <span className="course-card__tags">
+        <span className={`course-card__tags${tagsMayOverflow(tags) ? ' course-card__tags--scroll' : ''}`}>
           {tags.map((tag) => (
             <span key={tag.id} className="course-card__tag">
               {tag.name}
