@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
-  apiBase,
   expect,
   requestsBefore,
   screensDir,
@@ -11,21 +10,7 @@ import {
   toast,
 } from '../support/fixtures.ts';
 import { pullDown, pullUp, swipeLeft } from '../support/gestures.ts';
-
-/** The forms the page sends to a business path from now on. */
-function recordForms(page: Page, path: string): URLSearchParams[] {
-  const forms: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `${apiBase}${path}`) {
-      forms.push(new URLSearchParams(request.postData() ?? ''));
-    }
-  });
-  return forms;
-}
-
-/** A category of the two bars, by its name. */
-const category = (page: Page, name: string) =>
-  page.locator('.type-bar').filter({ visible: true }).getByRole('button', { name, exact: true });
+import { category, recordForms } from '../support/lists.ts';
 
 const homeCards = (page: Page) => page.getByTestId('home-courses').getByTestId('course-card');
 const catalogueCards = (page: Page) => page.getByTestId('catalogue-courses').getByTestId('course-card');
@@ -79,13 +64,26 @@ test.describe('the home tab', () => {
     await swipeLeft(page, page.getByTestId('home-carousel'));
     await expect(page.locator('.home-top__banner').first()).toBeInViewport({ ratio: 0.9 });
 
+    // The selected first-level category tapped again keeps the pill chosen under it.
+    await category(page, '消防安全').click();
+    await expect(homeCards(page).first().locator('.course-card__name')).toHaveText(
+      '初起火灾扑救与灭火器使用',
+    );
+    await category(page, '安全生产').click();
+    await expect(category(page, '消防安全')).toHaveAttribute('aria-pressed', 'true');
+    await expect(category(page, '全部')).toHaveAttribute('aria-pressed', 'false');
+    await expect(homeCards(page).first().locator('.course-card__name')).toHaveText(
+      '初起火灾扑救与灭火器使用',
+    );
+
     await category(page, '职业技能').click();
     await expect(homeCards(page).first().locator('.course-card__name')).toHaveText('焊接作业安全操作规程');
     await category(page, '全部').click();
     const sent = await requestsBefore(page, server);
-    expect(sent.filter((r) => r.endsWith('/home/getnewcourselist'))).toHaveLength(2);
+    expect(sent.filter((r) => r.endsWith('/home/getnewcourselist'))).toHaveLength(3);
     expect(courses.map((f) => [f.get('subjectid'), f.get('lastid'), f.get('searchkey')])).toEqual([
       ['1', '-1', ''],
+      ['13', '-1', ''],
       ['2', '-1', ''],
     ]);
   });

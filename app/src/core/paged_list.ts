@@ -3,6 +3,9 @@ import { get, textForm } from './records';
 
 export type IndicatorState = 'drag' | 'armed' | 'busy' | 'done' | 'failed' | 'noMore';
 
+/** How a refresh or a load ended, as its indicator shows it for a moment. */
+export type EndState = 'done' | 'failed';
+
 export const headerTexts: Record<IndicatorState, string> = {
   drag: '拉动刷新',
   armed: '释放刷新',
@@ -26,67 +29,98 @@ export function updatedAtText(at: Date): string {
   return `更新于 ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
 }
 
+/** An end the indicator shows; `seq` tells two ends with the same state apart. */
+export interface ShownEnd {
+  state: EndState;
+  seq: number;
+}
+
 /** The handle through which a screen model ends a refresh or a load and resets no-more. */
 export class RefreshController extends ChangeNotifier {
   refreshing = false;
   loading = false;
   noMore = false;
-  /** How the last refresh or load ended, until the next one starts. */
-  lastEnd: 'done' | 'failed' | null = null;
+  /** How the last refresh the user saw ended (a refresh the list started, not a set-up). */
+  refreshEnd: ShownEnd | null = null;
+  /** How the last load ended. */
+  loadEnd: ShownEnd | null = null;
   updatedAt: Date | null = null;
+  private ends = 0;
 
   constructor(private readonly clock: () => Date = () => new Date()) {
     super();
   }
 
-  beginRefresh(): void {
+  /** Yields false while a refresh is already under way. */
+  beginRefresh(): boolean {
+    if (this.refreshing) return false;
     this.refreshing = true;
-    this.lastEnd = null;
-    this.notifyListeners();
-  }
-
-  beginLoad(): boolean {
-    if (this.noMore || this.loading) return false;
-    this.loading = true;
-    this.lastEnd = null;
     this.notifyListeners();
     return true;
   }
 
-  finishRefresh(success = true): void {
-    this.refreshing = false;
-    this.end(success);
+  /** Yields false while a load is under way or the end was reached. */
+  beginLoad(): boolean {
+    if (this.noMore || this.loading) return false;
+    this.loading = true;
+    this.notifyListeners();
+    return true;
   }
 
-  finishLoad(success = true, noMore = false): void {
+  /**
+   * Ends a refresh; `null` ends it without showing how (the list it ran for was replaced).
+   * Ending one that the list did not begin (a set-up, a new category) shows nothing either.
+   */
+  finishRefresh(end: EndState | null = 'done'): void {
+    const shown = this.refreshing;
+    this.refreshing = false;
+    if (end && shown) this.refreshEnd = { state: end, seq: ++this.ends };
+    this.ended(end);
+  }
+
+  finishLoad(end: EndState | null = 'done', noMore = false): void {
+    const shown = this.loading;
     this.loading = false;
     this.noMore = noMore;
-    this.end(success);
+    // The end of the list is shown as such, for as long as it holds.
+    if (end && shown && !noMore) this.loadEnd = { state: end, seq: ++this.ends };
+    this.ended(end);
   }
 
+  /** A new list: nothing of the old one's end or last load stays on its footer. */
   resetNoMore(): void {
     this.noMore = false;
+    this.loadEnd = null;
     this.notifyListeners();
   }
 
-  private end(success: boolean): void {
-    this.lastEnd = success ? 'done' : 'failed';
-    this.updatedAt = this.clock();
+  private ended(end: EndState | null): void {
+    if (end) this.updatedAt = this.clock();
     this.notifyListeners();
   }
 }
 
 type Item = Record<string, unknown>;
 
+/** What became of a page request: appended, no usable reply, or meant for a list since replaced. */
+type Outcome = 'read' | 'failed' | 'dropped';
+
 /**
  * Items of a list that pages by "lastid": "-1" for the first page, then the id of the last
- * item received. A page that adds nothing means the end was reached.
+ * item received. A page that adds nothing means the end was reached. One page request is on
+ * its way at a time: a load asked for meanwhile waits for it instead of sending its own.
  */
 export class PagedItems<T extends Item = Item> {
   items: T[] = [];
+  /** The current list's first page has arrived (an empty list then means there is nothing). */
+  loaded = false;
   readonly controller: RefreshController;
   /** Counts the lists this one has been emptied into. */
   private generation = 0;
+  /** The current list's page request on its way. */
+  private pending: Promise<Outcome> | null = null;
+  /** The load under way. */
+  private load: Promise<void> | null = null;
 
   constructor(
     private readonly options: {
@@ -105,46 +139,108 @@ export class PagedItems<T extends Item = Item> {
 
   lastId(): string {
     const last = this.items[this.items.length - 1];
-    if (!last) return '-1';
-    return textForm(get(last, this.options.idKey)) ?? '';
+    return last ? this.idOf(last) : '-1';
   }
 
   /** Empties the list; pages still on their way belong to the old list and are dropped. */
   clear(): void {
-    this.generation++;
+    this.replaced();
     this.items = [];
+    this.loaded = false;
     this.options.notify();
   }
 
   async refresh(): Promise<void> {
     this.clear();
-    await this.fetchInto();
+    const outcome = await this.fetch('append');
     this.controller.resetNoMore();
-    this.controller.finishRefresh(true);
+    this.controller.finishRefresh(outcome === 'failed' ? 'failed' : 'done');
   }
 
   /** A new list at once: its first page is asked for and the indicators rest without waiting. */
   restart(): void {
     this.clear();
-    void this.fetchInto();
+    void this.fetch('append');
     this.controller.resetNoMore();
-    this.controller.finishRefresh(true);
+    this.controller.finishRefresh();
   }
 
-  async loadMore(): Promise<void> {
-    const before = this.items.length;
-    const read = await this.fetchInto();
-    this.controller.finishLoad(true, read && this.items.length === before);
+  /**
+   * The first page again, in place of the list when it arrives (the old one stays on screen
+   * until then, and stays when the request fails): for a list whose order may have changed.
+   */
+  async reload(): Promise<void> {
+    this.replaced();
+    if ((await this.fetch('replace')) === 'read') this.controller.resetNoMore();
   }
 
-  /** Sends the next page request and appends its items; yields whether a page was read. */
-  private async fetchInto(): Promise<boolean> {
+  /**
+   * The item again, as the server has it now: from the page after the item before it (lists
+   * whose order does not change), put in its place. Nothing changes when the page lacks it.
+   */
+  async reloadItem(item: T): Promise<void> {
+    const at = this.items.indexOf(item);
+    if (at < 0) return;
     const asked = this.generation;
-    const page = await this.options.fetchPage(this.lastId());
-    if (!page || asked !== this.generation) return false;
-    this.items = [...this.items, ...page];
+    const before = this.items[at - 1];
+    const page = await this.options.fetchPage(before ? this.idOf(before) : '-1');
+    const now = this.items.indexOf(item);
+    if (!page || asked !== this.generation || now < 0) return;
+    const id = this.idOf(item);
+    const fresh = page.find((other) => this.idOf(other) === id);
+    if (!fresh) return;
+    this.items = [...this.items.slice(0, now), fresh, ...this.items.slice(now + 1)];
     this.options.notify();
-    return true;
+  }
+
+  /** The next page; a call while a load is under way, or after the end, sends nothing. */
+  loadMore(): Promise<void> {
+    if (this.load) return this.load;
+    // The list's view begins the load as it is pulled; a caller without one begins it here.
+    if (!this.controller.loading && !this.controller.beginLoad()) return Promise.resolve();
+    const load = this.runLoad().finally(() => {
+      if (this.load === load) this.load = null;
+    });
+    this.load = load;
+    return load;
+  }
+
+  private async runLoad(): Promise<void> {
+    // A first page still on its way is the page this load waits for.
+    const joined = this.pending;
+    const before = this.items.length;
+    const outcome = await (joined ?? this.fetch('append'));
+    if (outcome === 'dropped') this.controller.finishLoad(null);
+    else if (outcome === 'failed') this.controller.finishLoad('failed');
+    else this.controller.finishLoad('done', !joined && this.items.length === before);
+  }
+
+  /** Pages on their way, and the load waiting for one, belong to the list being replaced. */
+  private replaced(): void {
+    this.generation++;
+    this.pending = null;
+    this.load = null;
+  }
+
+  private idOf(item: T): string {
+    return textForm(get(item, this.options.idKey)) ?? '';
+  }
+
+  /** Sends the next page request (or the first, to replace the list) and takes in its items. */
+  private fetch(mode: 'append' | 'replace'): Promise<Outcome> {
+    const asked = this.generation;
+    const lastid = mode === 'replace' ? '-1' : this.lastId();
+    const request = this.options.fetchPage(lastid).then((page): Outcome => {
+      if (asked !== this.generation) return 'dropped';
+      if (this.pending === request) this.pending = null;
+      if (!page) return 'failed';
+      this.items = mode === 'replace' ? page : [...this.items, ...page];
+      this.loaded = true;
+      this.options.notify();
+      return 'read';
+    });
+    this.pending = request;
+    return request;
   }
 }
 

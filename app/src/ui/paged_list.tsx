@@ -1,16 +1,20 @@
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   footerTexts,
   headerTexts,
   type IndicatorState,
   type RefreshController,
+  type ShownEnd,
   updatedAtText,
 } from '../core/paged_list';
 import { useNotifier } from '../core/use_notifier';
 import './paged_list.css';
 
+/** How far (after the resistance) a pull must go to start a refresh or a load. */
 const TRIGGER = 64;
 const MAX_PULL = 120;
+/** How long "刷新完成", "加载失败" … stay after a refresh or load ends. */
+const END_SHOWN_MS = 1000;
 
 interface Props {
   controller: RefreshController;
@@ -21,12 +25,38 @@ interface Props {
   className?: string;
 }
 
-/** A list that refreshes when pulled down past its top and loads more when pulled up past its end. */
+/** The end, while it is shown: from the moment it comes until END_SHOWN_MS later. */
+function useMoment(end: ShownEnd | null): ShownEnd | null {
+  const [over, setOver] = useState(0);
+  const seq = end?.seq ?? 0;
+  useEffect(() => {
+    if (seq === 0) return;
+    const timer = setTimeout(() => setOver(seq), END_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [seq]);
+  return end && end.seq !== over ? end : null;
+}
+
+/**
+ * A list that refreshes when pulled down past its top and loads more when pulled up past its
+ * end. A list shorter than the screen is at its top and its end at once: the direction of the
+ * pull decides.
+ */
 export function PagedList({ controller, onRefresh, onLoadMore, children, className }: Props) {
   useNotifier(controller);
   const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<{ y: number; edge: 'top' | 'bottom' | null } | null>(null);
+  const start = useRef<{
+    y: number;
+    top: boolean;
+    bottom: boolean;
+    edge: 'top' | 'bottom' | null;
+    /** The list is taller than its box (else it fits on the screen). */
+    scrolls: boolean;
+  } | null>(null);
   const [pull, setPull] = useState(0);
+  const [pullScrolls, setPullScrolls] = useState(false);
+  const refreshEnd = useMoment(controller.refreshEnd);
+  const loadEnd = useMoment(controller.loadEnd);
 
   const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
   const atBottom = () => {
@@ -35,34 +65,51 @@ export function PagedList({ controller, onRefresh, onLoadMore, children, classNa
   };
 
   const refresh = async () => {
-    controller.beginRefresh();
+    if (!controller.beginRefresh()) return;
     await onRefresh();
-    if (controller.refreshing) controller.finishRefresh(true);
+    if (controller.refreshing) controller.finishRefresh();
   };
 
   const loadMore = async () => {
     if (!onLoadMore || !controller.beginLoad()) return;
     await onLoadMore();
-    if (controller.loading) controller.finishLoad(true, controller.noMore);
+    if (controller.loading) controller.finishLoad('done', controller.noMore);
   };
 
   const onTouchStart = (e: TouchEvent) => {
-    if (controller.refreshing || controller.loading) return;
-    const edge = atTop() ? 'top' : onLoadMore && !controller.noMore && atBottom() ? 'bottom' : null;
-    start.current = { y: e.touches[0]?.clientY ?? 0, edge };
+    if (controller.refreshing || controller.loading) {
+      start.current = null;
+      return;
+    }
+    start.current = {
+      y: e.touches[0]?.clientY ?? 0,
+      top: atTop(),
+      bottom: !!onLoadMore && !controller.noMore && atBottom(),
+      edge: null,
+      scrolls: !!scroller.current && scroller.current.scrollHeight > scroller.current.clientHeight,
+    };
   };
 
   const onTouchMove = (e: TouchEvent) => {
     const s = start.current;
-    if (!s?.edge) return;
+    if (!s) return;
     const dy = (e.touches[0]?.clientY ?? 0) - s.y;
-    const distance = s.edge === 'top' ? dy : -dy;
-    if (distance <= 0) {
-      setPull(0);
-      return;
+    if (s.edge === null) {
+      if (dy === 0) return;
+      // The first move decides: a pull at an edge the finger moves away from, or a scroll.
+      if (dy > 0 && s.top) s.edge = 'top';
+      else if (dy < 0 && s.bottom) {
+        s.edge = 'bottom';
+        setPullScrolls(s.scrolls);
+      } else {
+        start.current = null;
+        return;
+      }
     }
+    const distance = s.edge === 'top' ? dy : -dy;
     // Resistance grows as the list is pulled further.
-    setPull((s.edge === 'top' ? 1 : -1) * Math.min(MAX_PULL, distance * 0.5));
+    const amount = distance <= 0 ? 0 : Math.min(MAX_PULL, distance * 0.5);
+    setPull(s.edge === 'top' ? amount : -amount);
   };
 
   const onTouchEnd = () => {
@@ -75,14 +122,23 @@ export function PagedList({ controller, onRefresh, onLoadMore, children, classNa
     else void loadMore();
   };
 
+  // A long list pulled up grows at its end and stays scrolled to it, so its end follows the
+  // finger; a list that fits on the screen moves up instead (it has no scrolling to keep).
+  const pullAtEnd = pull < 0 && pullScrolls;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (pullAtEnd && el) el.scrollTop = el.scrollHeight;
+  });
+
   const headerState: IndicatorState | null = controller.refreshing
     ? 'busy'
     : pull > 0
       ? pull >= TRIGGER
         ? 'armed'
         : 'drag'
-      : null;
-  const footerState: IndicatorState = controller.noMore
+      : (refreshEnd?.state ?? null);
+  // At rest the footer says nothing: only a pull, a load, its end or the end of the list.
+  const footerState: IndicatorState | null = controller.noMore
     ? 'noMore'
     : controller.loading
       ? 'busy'
@@ -90,10 +146,9 @@ export function PagedList({ controller, onRefresh, onLoadMore, children, classNa
         ? -pull >= TRIGGER
           ? 'armed'
           : 'drag'
-        : controller.lastEnd === 'failed'
-          ? 'failed'
-          : 'drag';
+        : (loadEnd?.state ?? null);
   const second = controller.updatedAt ? updatedAtText(controller.updatedAt) : '';
+  const headerOpen = controller.refreshing || (pull <= 0 && refreshEnd !== null);
 
   return (
     <div
@@ -105,26 +160,37 @@ export function PagedList({ controller, onRefresh, onLoadMore, children, classNa
       onTouchCancel={onTouchEnd}
     >
       <div
-        className="paged-list__header"
-        style={{ height: controller.refreshing ? 56 : Math.max(0, pull) }}
+        className={`paged-list__header${pull > 0 ? ' paged-list__header--pulled' : ''}`}
+        style={{ height: headerOpen ? 56 : Math.max(0, pull) }}
         aria-live="polite"
+        data-testid="list-header"
       >
         {headerState && (
           <Indicator text={headerTexts[headerState]} second={second} busy={headerState === 'busy'} />
         )}
       </div>
-      {children}
-      {onLoadMore && (
-        <button
-          type="button"
-          className="paged-list__footer"
-          style={{ paddingBottom: Math.max(0, -pull) }}
-          onClick={() => void loadMore()}
-          disabled={controller.noMore || controller.loading}
-        >
-          <Indicator text={footerTexts[footerState]} second={second} busy={footerState === 'busy'} />
-        </button>
-      )}
+      <div
+        className={`paged-list__body${pull < 0 ? ' paged-list__body--pulled' : ''}`}
+        style={pull < 0 && !pullScrolls ? { transform: `translateY(${pull}px)` } : undefined}
+      >
+        {children}
+        {onLoadMore && (
+          <button
+            type="button"
+            className="paged-list__footer"
+            style={pullAtEnd ? { paddingBottom: -pull } : undefined}
+            onClick={() => void loadMore()}
+            disabled={controller.noMore || controller.loading}
+            aria-label={footerState ? undefined : '加载下一页'}
+            aria-live="polite"
+            data-testid="list-footer"
+          >
+            {footerState && (
+              <Indicator text={footerTexts[footerState]} second={second} busy={footerState === 'busy'} />
+            )}
+          </button>
+        )}
+      </div>
     </div>
   );
 }
@@ -139,4 +205,9 @@ function Indicator({ text, second, busy }: { text: string; second: string; busy:
       </span>
     </span>
   );
+}
+
+/** What a list shows in place of its items when its first page had none. */
+export function ListEmpty({ text = '暂无数据' }: { text?: string }) {
+  return <p className="paged-list__empty">{text}</p>;
 }

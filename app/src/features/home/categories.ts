@@ -27,3 +27,41 @@ export function secondCategories(dic: PublicDic, firstId: number): Category[] {
   if (firstId === 0) return [];
   return [{ id: firstId, name: '全部' }, ...categories(dic.getSecondVideoList(firstId))];
 }
+
+/**
+ * The choice in the two category bars, shared by the home screen and the catalogue: a
+ * first-level category and, under it, "全部" or one of its second-level categories. Choosing
+ * what is already chosen changes nothing; a new second-level choice is handed to `changed`.
+ */
+export class CategorySelection {
+  /** 0 until a first-level category is chosen. */
+  firstTypeId = 0;
+  /** A second-level category, or the first-level one for "全部". */
+  secondTypeId = 0;
+
+  constructor(
+    private readonly changed: (secondTypeId: number) => void,
+    private readonly notify: () => void,
+  ) {}
+
+  /** Another first-level category selects its "全部". */
+  updateFirstType(id: number): void {
+    if (id === this.firstTypeId) return;
+    this.firstTypeId = id;
+    this.updateSecondType(id);
+  }
+
+  updateSecondType(id: number): void {
+    if (id !== this.secondTypeId) {
+      this.secondTypeId = id;
+      this.changed(id);
+    }
+    this.notify();
+  }
+
+  /** Chooses the dictionary's first first-level category, when there is one. */
+  selectFirst(dic: PublicDic): void {
+    const first = firstCategories(dic)[0];
+    if (first) this.updateFirstType(first.id);
+  }
+}

@@ -1,26 +1,20 @@
 import type { PublicDic } from '../../core/public_dic';
-import { type Category, firstCategories, secondCategories } from './categories';
+import { type Category, type CategorySelection, firstCategories, secondCategories } from './categories';
 import './category_bars.css';
 
-interface Props {
-  dic: PublicDic;
-  firstTypeId: number;
-  secondTypeId: number;
-  updateFirstType: (id: number) => void;
-  updateSecondType: (id: number) => void;
-}
-
-/** The two category bars of the home screen and the catalogue. */
-export function CategoryBars(p: Props) {
+/** The two category bars of the home screen and the catalogue, over their shared selection. */
+export function CategoryBars({ dic, selection }: { dic: PublicDic; selection: CategorySelection }) {
   return (
     <>
-      {_typeBar('first', 'type-bar__first', firstCategories(p.dic), p.firstTypeId, p.updateFirstType)}
+      {_typeBar('first', 'type-bar__first', firstCategories(dic), selection.firstTypeId, (id) =>
+        selection.updateFirstType(id),
+      )}
       {_typeBar(
         'second',
         'type-bar__pill',
-        secondCategories(p.dic, p.firstTypeId),
-        p.secondTypeId,
-        p.updateSecondType,
+        secondCategories(dic, selection.firstTypeId),
+        selection.secondTypeId,
+        (id) => selection.updateSecondType(id),
       )}
     </>
   );

@@ -5,7 +5,15 @@ import { UserInfo } from '../../core/user_info';
 import { appRoutes } from '../../routes';
 import { FakeServer, makeMain } from '../../test_support/fake_server';
 import { emptyDic, userRecord } from '../../test_support/fixtures';
-import { addDate, classHours, courseTags, openCourse, readCourse, studiedShare } from './course';
+import {
+  addDate,
+  classHours,
+  courseTags,
+  openCourse,
+  readCourse,
+  studiedShare,
+  tagsMayOverflow,
+} from './course';
 
 const course = (over: Record<string, unknown> = {}) => {
   const c = readCourse({ course_id: 42, name: '课程', logo: '/uploads/c.jpg', play_type: 'VIDEO', ...over });
@@ -66,6 +74,17 @@ describe('the course card', () => {
     ['--', []],
   ])('tags "subject1" %j with %j', (subject1, names) => {
     expect(courseTags(subject1, dic).map((t) => t.name)).toEqual(names);
+  });
+
+  it.each([
+    [[], false],
+    [['安全生产', '安全法规'], false],
+    [['焊接与热切割', '危险化学品'], false],
+    [['安全生产', '危险化学品', '消防安全'], true],
+    [['职业技能', '焊接与热切割', '高处作业'], true],
+    [['安全生产', 'Excel 2016 函数'], true],
+  ])('lets a tag row of %j scroll: %s', (names, scrolls) => {
+    expect(tagsMayOverflow(names.map((name) => ({ name })))).toBe(scrolls);
   });
 
   it('reads only the kinds of the record, and needs an id', () => {

@@ -83,14 +83,30 @@ export function courseTags(subject1: string, dic: PublicDic): { id: string; name
   return tags;
 }
 
-/** A tap on a course card: after the face-enrolment check, the course's video or PDF screen. */
-export function openCourse(main: MainModel, navigator: Navigator, c: Course): void {
-  if (!main.checkVoice()) return;
+/**
+ * Whether the card's tag row may be too narrow for the tags. The narrowest row (the
+ * catalogue's) is 199 design units wide; a tag takes 10 units a character (CJK; other
+ * characters are narrower), 20 of padding and border, and 6 of gap before it. Only such rows
+ * are made to scroll: hundreds of scroll containers in a long list make every frame slow to
+ * put together (measured by the catalogue benchmark).
+ */
+export function tagsMayOverflow(tags: readonly { name: string }[]): boolean {
+  const width = tags.reduce((sum, tag, i) => sum + [...tag.name].length * 10 + 20 + (i > 0 ? 6 : 0), 0);
+  return width > 170;
+}
+
+/**
+ * A tap on a course card: after the face-enrolment check, the course's video or PDF screen.
+ * Yields, when a screen was opened, a promise that settles once that screen has closed.
+ */
+export function openCourse(main: MainModel, navigator: Navigator, c: Course): Promise<void> | undefined {
+  if (!main.checkVoice()) return undefined;
   if (c.play_type === 'VIDEO') {
-    void navigator.pushNamed('/video', { courseId: c.course_id, image: c.logo });
-  } else if (c.play_type === 'PDF') {
-    void navigator.pushNamed('/pdf', { courseId: String(c.course_id) });
-  } else {
-    main.toast(`暂不支持${c.play_type}格式`);
+    return navigator.pushNamed('/video', { courseId: c.course_id, image: c.logo }).then(() => {});
   }
+  if (c.play_type === 'PDF') {
+    return navigator.pushNamed('/pdf', { courseId: String(c.course_id) }).then(() => {});
+  }
+  main.toast(`暂不支持${c.play_type}格式`);
+  return undefined;
 }

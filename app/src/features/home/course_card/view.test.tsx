@@ -16,9 +16,9 @@ import { VideoCoverWidget } from './view';
 let unmount = () => {};
 afterEach(() => unmount());
 
-function render(content: ReactNode) {
+function render(content: ReactNode, faceStatus = '0') {
   const { main, feedback } = makeMain(new FakeServer());
-  signedIn(main, { mobliephonefacestatus: '0' });
+  signedIn(main, { mobliephonefacestatus: faceStatus });
   const navigator = new Navigator((name) => ({ name, kind: 'page', content: null }));
   const container = document.createElement('div');
   document.body.append(container);
@@ -52,6 +52,12 @@ describe('VideoCoverWidget', () => {
     expect(texts('.course-card__name')).toEqual(['课程7']);
     expect(texts('.course-card__time')).toEqual(['2026-05-06', '2.0学时']);
     expect(texts('.course-card__tag')).toEqual(['安全生产', '消防安全']);
+    expect(container.querySelector('.course-card__tags--scroll')).toBeNull();
+  });
+
+  it('lets a row of more tags than fit scroll sideways', () => {
+    const { container } = render(<VideoCoverWidget data={courseRecord(7, { subject1: '-1-11-12-2-21-' })} />);
+    expect(container.querySelectorAll('.course-card__tags--scroll .course-card__tag')).toHaveLength(5);
   });
 
   it('shows the studied time instead in the recent-learning form', () => {
@@ -69,6 +75,22 @@ describe('VideoCoverWidget', () => {
     act(() => card?.click());
     expect(feedback.toasts).toEqual(['请先录入人脸信息', '请先录入人脸信息']);
     expect(navigator.entries).toEqual([]);
+  });
+
+  it('tells its list once the course screen it opened has closed, with the item it was given', async () => {
+    const item = courseRecord(7);
+    const closed: unknown[] = [];
+    const { container, navigator } = render(
+      <VideoCoverWidget data={item} showDateAndHours onCourseClosed={(c) => closed.push(c)} />,
+      '1',
+    );
+    act(() => container.querySelector<HTMLElement>('[role="button"]')?.click());
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/video']);
+    await act(async () => {});
+    expect(closed).toEqual([]);
+    await act(async () => navigator.popUntil(() => false));
+    expect(closed).toEqual([item]);
+    expect(closed[0]).toBe(item);
   });
 
   it('draws nothing for an item without a course id', () => {

@@ -3,7 +3,15 @@ import type { JsonMap } from '../../../core/records';
 import { useApp } from '../../../core/screen_context';
 import { Tools } from '../../../core/tools';
 import { useNotifier } from '../../../core/use_notifier';
-import { addDate, classHours, courseTags, openCourse, readCourse, studiedShare } from '../course';
+import {
+  addDate,
+  classHours,
+  courseTags,
+  openCourse,
+  readCourse,
+  studiedShare,
+  tagsMayOverflow,
+} from '../course';
 import './course_card.css';
 
 interface Props {
@@ -13,6 +21,11 @@ interface Props {
   showDateAndHours?: boolean;
   /** The time the user studied (learn tab, recent learning). */
   showStudiedTime?: boolean;
+  /**
+   * Called with the item once the course screen the card opened has closed, so that the list
+   * can show what was studied meanwhile.
+   */
+  onCourseClosed?: (data: JsonMap) => void;
 }
 
 /** One course of a course list: cover with the studied share, name, times and subject tags. */
@@ -20,6 +33,7 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
   data,
   showDateAndHours = false,
   showStudiedTime = false,
+  onCourseClosed,
 }: Props) {
   const { main, navigator } = useApp();
   // Tags and the picture host come from the dictionary, which may arrive later.
@@ -28,7 +42,10 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
   if (!course) return null;
   const { dic } = main;
   const tags = courseTags(course.subject1, dic);
-  const open = () => openCourse(main, navigator, course);
+  const open = () => {
+    const closed = openCourse(main, navigator, course);
+    if (closed && onCourseClosed) void closed.then(() => onCourseClosed(data));
+  };
   return (
     // Not a <button>: hundreds of native buttons in a list make every frame's paint and
     // hit-testing slow on a phone (measured by the catalogue benchmark).
@@ -60,7 +77,7 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
           )}
           {showStudiedTime && _timeWidget(`已学习 ${Tools.getTimeWithSecond(course.play_time)}`, true)}
         </span>
-        <span className="course-card__tags">
+        <span className={`course-card__tags${tagsMayOverflow(tags) ? ' course-card__tags--scroll' : ''}`}>
           {tags.map((tag) => (
             <span key={tag.id} className="course-card__tag">
               {tag.name}

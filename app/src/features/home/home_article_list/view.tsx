@@ -1,7 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { ChunkedList } from '../../../ui/chunked_list';
-import { PagedList } from '../../../ui/paged_list';
+import { ListEmpty, PagedList } from '../../../ui/paged_list';
 import { useRevealed } from '../../../ui/reveal';
 import type { Article } from '../news';
 import { Home_articleListPageProvider } from './provider';
@@ -23,6 +23,7 @@ export function Home_articleListPagePage() {
         onRefresh={() => p.refresh()}
         onLoadMore={() => p.loadMore()}
       >
+        {p.list.loaded && p.articles.length === 0 && <ListEmpty />}
         <div data-testid="articles">
           <ChunkedList
             items={p.articles.slice(0, shown)}

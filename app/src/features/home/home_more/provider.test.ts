@@ -128,6 +128,31 @@ describe('Home_moreProvider', () => {
     expect(ids(p)).toEqual([50, 49, 48]);
   });
 
+  it('shows the new share of a course whose screen closed, asked for after the course before it', async () => {
+    const { p, server } = await open();
+    await vi.advanceTimersByTimeAsync(0);
+    p.setSearchText('安全');
+    await p.refresh();
+    await p.loadMore();
+    // Typed since, not submitted: the list keeps to its own search.
+    p.setSearchText('课程');
+    const studied = p.courses[1] as Record<string, unknown>;
+    server.on('/home/getnewcourselist', (f) => {
+      const reply = page(f);
+      return {
+        ...reply,
+        data: reply.data.map((c) => (c.course_id === 97 ? { ...c, total_play_time: 5400 } : c)),
+      };
+    });
+    p.courseClosed(studied);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(server).at(-1)).toEqual(['1', '100', '安全']);
+    expect(ids(p)).toEqual([100, 97, 94, 91, 88, 85, 82, 79, 76]);
+    expect(p.courses.map((c) => c.total_play_time)).toEqual([
+      1350, 5400, 1350, 1350, 1350, 1350, 1350, 1350, 1350,
+    ]);
+  });
+
   it('selects nothing and sends nothing when the dictionary has no category', async () => {
     const server = catalogueServer();
     const { p } = await openProvider(Home_moreProvider, server);

@@ -4,14 +4,20 @@ import { PagedScreenModel } from '../../../core/paged_list';
 import type { JsonMap } from '../../../core/records';
 import type { Services } from '../../../platform/services';
 import { homeApi } from '../api';
-import { firstCategories } from '../categories';
+import { CategorySelection } from '../categories';
 
 /** The course catalogue: a category's courses page by page, with a search. */
 export class Home_moreProvider extends PagedScreenModel<JsonMap> {
   /** The search input as typed. */
   searchText = '';
-  firstTypeId = 0;
-  secondTypeId = 0;
+  /** A new category starts a new list at once (emptied, its first page asked for). */
+  readonly categories = new CategorySelection(
+    () => {
+      this.listSearch = this.searchText;
+      this.list.restart();
+    },
+    () => this.notifyListeners(),
+  );
   /** The search text the current list was started with; its further pages keep to it. */
   private listSearch = '';
 
@@ -27,10 +33,17 @@ export class Home_moreProvider extends PagedScreenModel<JsonMap> {
     return this.list.items;
   }
 
+  get firstTypeId(): number {
+    return this.categories.firstTypeId;
+  }
+
+  get secondTypeId(): number {
+    return this.categories.secondTypeId;
+  }
+
   /** The first category is chosen, and its list started, instead of a list of no category. */
   protected override async setup(): Promise<void> {
-    const first = firstCategories(this.main.dic)[0];
-    if (first) this.updateFirstType(first.id);
+    this.categories.selectFirst(this.main.dic);
   }
 
   setSearchText(text: string): void {
@@ -39,24 +52,29 @@ export class Home_moreProvider extends PagedScreenModel<JsonMap> {
   }
 
   updateFirstType(id: number): void {
-    if (id === this.firstTypeId) return;
-    this.firstTypeId = id;
-    this.updateSecondType(id);
+    this.categories.updateFirstType(id);
   }
 
   updateSecondType(id: number): void {
-    if (id !== this.secondTypeId) {
-      this.secondTypeId = id;
-      this.list.restart();
-    }
-    this.notifyListeners();
+    this.categories.updateSecondType(id);
   }
 
-  /** "/home/getnewcourselist" for the page after lastid of the selected category. */
+  /** Pulling down or submitting the search: the first page, with the text as typed now. */
+  override refresh(): Promise<void> {
+    this.listSearch = this.searchText;
+    return this.list.refresh();
+  }
+
+  /** A course screen opened from the list has closed: its card shows what was studied. */
+  readonly courseClosed = (course: JsonMap): void => {
+    if (!this.isDisposed) void this.list.reloadItem(course);
+  };
+
+  /**
+   * "/home/getnewcourselist" for the page after lastid of the selected category, with the
+   * search the list was started with (not a text typed since but not submitted).
+   */
   protected override fetchPage(lastid: string): Promise<JsonMap[] | undefined> {
-    // A first page takes the text as typed now; a later page must not mix in a text typed
-    // since but not submitted.
-    if (lastid === '-1') this.listSearch = this.searchText;
     return homeApi.courses(this.main, this.secondTypeId, lastid, this.listSearch);
   }
 }

@@ -3,7 +3,7 @@ import type { PointerEvent } from 'react';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { useNotifier } from '../../../core/use_notifier';
 import { ChunkedList } from '../../../ui/chunked_list';
-import { PagedList } from '../../../ui/paged_list';
+import { ListEmpty, PagedList } from '../../../ui/paged_list';
 import { useRevealed } from '../../../ui/reveal';
 import { CategoryBars } from '../category_bars';
 import { VideoCoverWidget } from '../course_card/view';
@@ -25,24 +25,21 @@ export function Home_morePage() {
         最新课程
       </NavBar>
       {_searchBar(p)}
-      <CategoryBars
-        dic={dic}
-        firstTypeId={p.firstTypeId}
-        secondTypeId={p.secondTypeId}
-        updateFirstType={(id) => p.updateFirstType(id)}
-        updateSecondType={(id) => p.updateSecondType(id)}
-      />
+      <CategoryBars dic={dic} selection={p.categories} />
       <PagedList
         className="home-more__list"
         controller={p.list.controller}
         onRefresh={() => p.refresh()}
         onLoadMore={() => p.loadMore()}
       >
+        {p.list.loaded && p.courses.length === 0 && <ListEmpty />}
         <div className="home-more__cards" data-testid="catalogue-courses">
           <ChunkedList
             items={p.courses.slice(0, shown)}
             itemHeight="calc(var(--u) * 128)"
-            render={(course, i) => <VideoCoverWidget key={i} data={course} showDateAndHours />}
+            render={(course, i) => (
+              <VideoCoverWidget key={i} data={course} showDateAndHours onCourseClosed={p.courseClosed} />
+            )}
           />
         </div>
       </PagedList>

@@ -41,6 +41,15 @@ describe('Home_videoareaProvider', () => {
 
   it.each([
     ['the selected first-level category', (p: Home_videoareaProvider) => p.updateFirstType(1), [1, 1], []],
+    [
+      'the selected first-level category after a pill',
+      (p: Home_videoareaProvider) => {
+        p.updateSecondType(12);
+        p.updateFirstType(1);
+      },
+      [1, 12],
+      ['12'],
+    ],
     ['"全部" again', (p: Home_videoareaProvider) => p.updateSecondType(1), [1, 1], []],
     ['a second-level category', (p: Home_videoareaProvider) => p.updateSecondType(12), [1, 12], ['12']],
     ['another first-level category', (p: Home_videoareaProvider) => p.updateFirstType(2), [2, 2], ['2']],
@@ -95,6 +104,23 @@ describe('Home_videoareaProvider', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect([p.firstTypeId, p.secondTypeId]).toEqual([2, 2]);
     expect(asked(server)).toEqual([['2', '-1', '']]);
+  });
+
+  it('asks for the selection again when a course screen opened from it closes', async () => {
+    const server = courseServer();
+    const { p } = await open(server);
+    await vi.advanceTimersByTimeAsync(0);
+    p.updateSecondType(12);
+    await vi.advanceTimersByTimeAsync(0);
+    server.on('/home/getnewcourselist', (f) => ({
+      success: true,
+      data: [courseRecord(Number(f.subjectid) * 100 + 1, { total_play_time: 5400 })],
+      message: '',
+    }));
+    p.courseClosed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked(server).at(-1)).toEqual(['12', '-1', '']);
+    expect(p.courses.map((c) => c.total_play_time)).toEqual([5400]);
   });
 
   it('opens the catalogue from "更多"', async () => {

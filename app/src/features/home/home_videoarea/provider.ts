@@ -4,16 +4,17 @@ import type { Navigator } from '../../../core/navigator';
 import type { JsonMap } from '../../../core/records';
 import type { Services } from '../../../platform/services';
 import { homeApi } from '../api';
-import { firstCategories } from '../categories';
+import { CategorySelection } from '../categories';
 
 /** The home tab's latest courses of the chosen category (the first page only). */
 export class Home_videoareaProvider extends ScreenModel {
-  /** 0 until a first-level category is chosen. */
-  firstTypeId = 0;
-  /** A second-level category, or the first-level one for "全部". */
-  secondTypeId = 0;
+  /** A new category asks for its courses; the old ones stay until the reply replaces them. */
+  readonly categories = new CategorySelection(
+    () => void this.getVideoList(),
+    () => this.notifyListeners(),
+  );
   courses: JsonMap[] = [];
-  /** Counts the selections, so that a reply for an earlier one is not shown under a later one. */
+  /** Counts the requests, so that a reply for an earlier one is not shown under a later one. */
   private asked = 0;
 
   constructor(
@@ -22,6 +23,14 @@ export class Home_videoareaProvider extends ScreenModel {
     readonly services: Services,
   ) {
     super();
+  }
+
+  get firstTypeId(): number {
+    return this.categories.firstTypeId;
+  }
+
+  get secondTypeId(): number {
+    return this.categories.secondTypeId;
   }
 
   protected override onFirstBuild(): void {
@@ -39,23 +48,15 @@ export class Home_videoareaProvider extends ScreenModel {
   }
 
   private selectFirstCategory(): void {
-    if (this.firstTypeId !== 0) return;
-    const first = firstCategories(this.main.dic)[0];
-    if (first) this.updateFirstType(first.id);
+    if (this.firstTypeId === 0) this.categories.selectFirst(this.main.dic);
   }
 
   updateFirstType(id: number): void {
-    if (id === this.firstTypeId) return;
-    this.firstTypeId = id;
-    this.updateSecondType(id);
+    this.categories.updateFirstType(id);
   }
 
   updateSecondType(id: number): void {
-    if (id !== this.secondTypeId) {
-      this.secondTypeId = id;
-      void this.getVideoList();
-    }
-    this.notifyListeners();
+    this.categories.updateSecondType(id);
   }
 
   /** "/home/getnewcourselist", first page; the old list stays until the reply replaces it. */
@@ -66,6 +67,11 @@ export class Home_videoareaProvider extends ScreenModel {
     this.courses = courses;
     this.notifyListeners();
   }
+
+  /** A course screen opened from the list has closed: the list shows what was studied. */
+  readonly courseClosed = (): void => {
+    if (!this.isDisposed) void this.getVideoList();
+  };
 
   moreButtonPressed(): void {
     void this.navigator.pushNamed('/home/more');

@@ -15,14 +15,8 @@ export function Home_videoareaPage() {
   return (
     <section className="videoarea" aria-label="最新视频">
       {_titleBar(() => p.moreButtonPressed())}
-      <CategoryBars
-        dic={dic}
-        firstTypeId={p.firstTypeId}
-        secondTypeId={p.secondTypeId}
-        updateFirstType={(id) => p.updateFirstType(id)}
-        updateSecondType={(id) => p.updateSecondType(id)}
-      />
-      <Videoarea_videolistPage courses={p.courses} />
+      <CategoryBars dic={dic} selection={p.categories} />
+      <Videoarea_videolistPage courses={p.courses} onCourseClosed={p.courseClosed} />
     </section>
   );
 }
@@ -38,7 +32,13 @@ function _titleBar(moreButtonPressed: () => void) {
 }
 
 /** The course cards in order, a thin line between two; part of the home page's scrolling. */
-export function Videoarea_videolistPage({ courses }: { courses: readonly JsonMap[] }) {
+export function Videoarea_videolistPage({
+  courses,
+  onCourseClosed,
+}: {
+  courses: readonly JsonMap[];
+  onCourseClosed?: (course: JsonMap) => void;
+}) {
   return (
     <div className="videoarea__list" data-testid="home-courses">
       {courses.map((course, i) => (
@@ -46,7 +46,7 @@ export function Videoarea_videolistPage({ courses }: { courses: readonly JsonMap
         // biome-ignore lint/suspicious/noArrayIndexKey: each reply replaces the list whole.
         <Fragment key={i}>
           {i > 0 && <div className="videoarea__line" />}
-          <VideoCoverWidget data={course} showDateAndHours />
+          <VideoCoverWidget data={course} showDateAndHours onCourseClosed={onCourseClosed} />
         </Fragment>
       ))}
     </div>

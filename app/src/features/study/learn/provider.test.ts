@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PagedScreenModel } from '../../../core/paged_list';
+import type { JsonMap } from '../../../core/records';
+import type { ProviderClass } from '../../../core/screen_context';
 import { FakeServer } from '../../../test_support/fake_server';
 import { courseRecord, signedIn } from '../../../test_support/fixtures';
 import { openProvider } from '../../../test_support/open_provider';
@@ -44,6 +47,29 @@ describe('LearnProvider', () => {
     const { p, pushed } = await openProvider(LearnProvider, recentServer([]));
     p.open(route);
     expect(pushed.at(-1)).toEqual({ name: route, args });
+  });
+});
+
+describe('after a course screen opened from recent learning closes', () => {
+  type RecentList = PagedScreenModel<JsonMap> & { courses: JsonMap[]; courseClosed(): void };
+  it.each<[string, ProviderClass<RecentList, undefined>]>([
+    ['the learn tab', LearnProvider],
+    ['the recent-learning screen', LearnMoreProvider],
+  ])('%s shows the list again from its first page, the old one until it arrives', async (_, Provider) => {
+    const server = recentServer([[courseRecord(8), courseRecord(1)]]);
+    const { p } = await openProvider(Provider, server, { prepare: (main) => signedIn(main) });
+    let reply: (r: unknown) => void = () => {};
+    server.on(PATH, () => new Promise((resolve) => (reply = resolve)));
+    p.courseClosed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.courses.map((c) => c.course_id)).toEqual([8, 1]);
+    reply(ok([courseRecord(1, { play_time: 900 }), courseRecord(8)]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.courses.map((c) => [c.course_id, c.play_time])).toEqual([
+      [1, 900],
+      [8, 309],
+    ]);
+    expect(server.formsTo(PATH).at(-1)?.lastid).toBe(Provider === LearnProvider ? undefined : '-1');
   });
 });
 

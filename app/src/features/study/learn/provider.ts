@@ -24,6 +24,14 @@ export class LearnProvider extends PagedScreenModel<JsonMap> {
     return this.list.items;
   }
 
+  /**
+   * A course screen opened from the list has closed: the list again, since studying moves
+   * that course to the top (the old list stays until the new one arrives).
+   */
+  readonly courseClosed = (): void => {
+    if (!this.isDisposed) void this.list.reload();
+  };
+
   /** "逐道练习", "模拟考试", "错题集" and "更多". */
   open(route: 'practice' | 'exam' | 'errorBook' | '/learnMore'): void {
     void this.navigator.pushNamed(route, route === '/learnMore' ? {} : undefined);

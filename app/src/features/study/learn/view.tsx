@@ -2,7 +2,7 @@ import type { JsonMap } from '../../../core/records';
 import { useProvider } from '../../../core/screen_context';
 import { ChunkedList } from '../../../ui/chunked_list';
 import { MoreButton } from '../../../ui/more_button';
-import { PagedList } from '../../../ui/paged_list';
+import { ListEmpty, PagedList } from '../../../ui/paged_list';
 import { useRevealed } from '../../../ui/reveal';
 import { VideoCoverWidget } from '../../home/records';
 import { ErrorIcon, MockIcon, TestIcon } from './entry_icons';
@@ -35,22 +35,33 @@ export function LearnPage() {
         <MoreButton onClick={() => p.open('/learnMore')} />
       </div>
       <PagedList className="learn__list" controller={p.list.controller} onRefresh={() => p.refresh()}>
-        <RecentCourses courses={p.courses} loaded={p.list.controller.updatedAt !== null} />
+        <RecentCourses courses={p.courses} loaded={p.list.loaded} onCourseClosed={p.courseClosed} />
       </PagedList>
     </div>
   );
 }
 
 /** The course cards in their recent-learning form (studied time, no date or hours). */
-export function RecentCourses({ courses, loaded }: { courses: readonly JsonMap[]; loaded: boolean }) {
+export function RecentCourses({
+  courses,
+  loaded,
+  onCourseClosed,
+}: {
+  courses: readonly JsonMap[];
+  loaded: boolean;
+  /** A course screen opened from the list has closed. */
+  onCourseClosed: (course: JsonMap) => void;
+}) {
   const shown = useRevealed(courses.length);
-  if (loaded && courses.length === 0) return <p className="learn__empty">暂无学习记录</p>;
+  if (loaded && courses.length === 0) return <ListEmpty text="暂无学习记录" />;
   return (
     <div className="learn__cards" data-testid="recent-courses">
       <ChunkedList
         items={courses.slice(0, shown)}
         itemHeight="calc(var(--u) * 128)"
-        render={(course, i) => <VideoCoverWidget key={i} data={course} showStudiedTime />}
+        render={(course, i) => (
+          <VideoCoverWidget key={i} data={course} showStudiedTime onCourseClosed={onCourseClosed} />
+        )}
       />
     </div>
   );

@@ -22,4 +22,12 @@ export class LearnMoreProvider extends PagedScreenModel<JsonMap> {
   get courses(): JsonMap[] {
     return this.list.items;
   }
+
+  /**
+   * A course screen opened from the list has closed: the list again, since studying moves
+   * that course to the top (the old list stays until the new one arrives).
+   */
+  readonly courseClosed = (): void => {
+    if (!this.isDisposed) void this.list.reload();
+  };
 }

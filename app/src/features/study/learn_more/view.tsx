@@ -19,7 +19,7 @@ export function LearnMorePage() {
         onRefresh={() => p.refresh()}
         onLoadMore={() => p.loadMore()}
       >
-        <RecentCourses courses={p.courses} loaded={p.list.controller.updatedAt !== null} />
+        <RecentCourses courses={p.courses} loaded={p.list.loaded} onCourseClosed={p.courseClosed} />
       </PagedList>
     </div>
   );
