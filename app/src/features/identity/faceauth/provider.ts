@@ -89,12 +89,12 @@ export class FaceauthProvider extends ScreenModel {
     if (this.mode !== '0') {
       const face = await identityApi.idCardFace(this.main);
       if (this.isDisposed) return;
-      if (face === undefined) {
+      if (!face.ok) {
         this.main.toast(NO_REFERENCE);
         this.close(preparationFailure(NO_REFERENCE));
         return;
       }
-      this.faceData = face;
+      this.faceData = face.data;
     }
     this.ready = true;
     this.notifyListeners();

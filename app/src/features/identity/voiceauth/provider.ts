@@ -83,7 +83,7 @@ export class VoiceauthProvider extends ScreenModel {
     if (this.mode === '2') {
       const deleted = await identityApi.deleteVoice(this.main);
       if (this.isDisposed) return;
-      if (!deleted) {
+      if (!deleted.ok) {
         this.navigator.removeScreenOf(this);
         return;
       }
@@ -103,16 +103,16 @@ export class VoiceauthProvider extends ScreenModel {
 
   async getText(): Promise<void> {
     if (this.mode === '1') {
-      if (!(await identityApi.speakId(this.main)) || this.isDisposed) return;
+      if (!(await identityApi.speakId(this.main)).ok || this.isDisposed) return;
       const training = await identityApi.trainingTexts(this.main);
-      if (!training || this.isDisposed) return;
-      this.trainingTexts = training.texts;
-      this.session = training.session;
+      if (!training.ok || this.isDisposed) return;
+      this.trainingTexts = training.data.texts;
+      this.session = training.data.session;
     } else if (this.mode === '0') {
       const check = await identityApi.verificationText(this.main, this.args.phone || this.main.user.nickname);
-      if (!check || this.isDisposed) return;
-      this.session = check.session;
-      this.verificationText = check.text;
+      if (!check.ok || this.isDisposed) return;
+      this.session = check.data.session;
+      this.verificationText = check.data.text;
       this.notifyListeners();
     }
   }
@@ -201,7 +201,7 @@ export class VoiceauthProvider extends ScreenModel {
     }
     if (this.step > 3) {
       const created = await identityApi.trainingCreate(this.main, this.session);
-      if (!created || this.isDisposed) return;
+      if (!created.ok || this.isDisposed) return;
       this.main.toast(ENROLLED);
       this.navigator.removeScreenOf(this, true);
       return;

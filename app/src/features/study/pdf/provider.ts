@@ -39,10 +39,10 @@ export class PdfProvider extends StudyScreen<PdfArgs> {
   }
 
   async getCourseData(): Promise<void> {
-    const { info } = await studyApi.courseInfo(this.main, this.args.courseId);
+    const info = await studyApi.courseInfo(this.main, this.args.courseId);
     // A refusal was shown; the screen stays on its loading text.
-    if (!info || this.isDisposed) return;
-    this.takeLessons(info);
+    if (!info.ok || this.isDisposed) return;
+    this.takeLessons(info.data);
     this.notifyListeners();
     void this.loadPdf();
     this.setupAuthList();

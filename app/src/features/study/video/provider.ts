@@ -73,14 +73,14 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
   }
 
   async getCourseInfo(): Promise<void> {
-    const { info, refused } = await studyApi.courseInfo(this.main, this.args.courseId);
+    const info = await studyApi.courseInfo(this.main, this.args.courseId);
     if (this.isDisposed) return;
-    if (!info) {
-      if (refused) this.leave();
+    if (!info.ok) {
+      if (info.reason === 'refused') this.leave();
       else this.stopWaiting();
       return;
     }
-    this.takeLessons(info);
+    this.takeLessons(info.data);
     this.notifyListeners();
     await this.loadLesson();
   }
@@ -98,13 +98,14 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
 
   async _getKesuVideo(): Promise<void> {
     const lesson = this.currentLesson;
-    const { video, refused } = await studyApi.kesuVideo(this.main, lessonRecord.id(lesson));
+    const reply = await studyApi.kesuVideo(this.main, lessonRecord.id(lesson));
     if (this.isDisposed || lesson !== this.currentLesson) return;
-    if (!video) {
-      if (refused) this.leave();
+    if (!reply.ok) {
+      if (reply.reason === 'refused') this.leave();
       else this.stopWaiting();
       return;
     }
+    const video = reply.data;
     const player = await this.cloudReady;
     if (this.isDisposed || lesson !== this.currentLesson) return;
     if (!player) {
