@@ -372,7 +372,7 @@ describe('screen models against hostile replies', { timeout: 60_000 }, () => {
           main.dic = new PublicDic({ ...PublicDic.empty(), frs_url: FRS });
           const nav = new Navigator((name) => ({ name, kind: 'page', content: null }));
           void nav.pushNamed('/');
-          void nav.pushNamed('/faceAuth');
+          void nav.pushNamed('/faceAuth', { type, phone: 'frs-1' });
           const { services } = testServices({ fetch: server.fetch, loadCamera: async () => camera.client() });
           const face = new FaceauthProvider(main, nav, services, { type, phone: 'frs-1' });
           face.start();
@@ -458,7 +458,7 @@ describe('screen models against hostile replies', { timeout: 60_000 }, () => {
           prepare: (main) => signedIn(main),
           services: { loadVideoPlayers: async () => players },
         });
-        void video.nav.pushNamed('/video');
+        void video.nav.pushNamed('/video', { courseId: '45' });
         await vi.advanceTimersByTimeAsync(100);
         vod.emitPrepared();
         for (const player of network) player.initialized(12_000);
@@ -474,7 +474,7 @@ describe('screen models against hostile replies', { timeout: 60_000 }, () => {
           prepare: (main) => signedIn(main, { paramdata: [{ paramkey: 'interval', paramvalue: '2' }] }),
           services: { fileCache: memoryFileCache(server.fetch) },
         });
-        void pdf.nav.pushNamed('/pdf');
+        void pdf.nav.pushNamed('/pdf', { courseId: '47' });
         await vi.advanceTimersByTimeAsync(100);
         await study(pdf.nav, async (i) => {
           if (i === 2) void pdf.p.kPointListButtonClicked();
@@ -491,7 +491,7 @@ describe('screen models against hostile replies', { timeout: 60_000 }, () => {
         const { p, nav } = await openProvider(UserauthProvider, new FakeServer(), {
           args: { showVoice: voice },
         });
-        void nav.pushNamed('/userAuth');
+        void nav.pushNamed('/userAuth', { showVoice: voice });
         if (voice) p.voiceBtnClicked();
         else p.faceBtnClicked();
         nav.pop(answer);

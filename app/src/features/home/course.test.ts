@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type RouteArgs } from '../../core/navigator';
+import { Navigator } from '../../core/navigator';
 import { PublicDic } from '../../core/public_dic';
 import { UserInfo } from '../../core/user_info';
 import { appRoutes } from '../../routes';
@@ -105,7 +105,7 @@ describe('a tap on a course card', () => {
   function tapAs(faceStatus: string, c = course()) {
     const { main, feedback } = makeMain(new FakeServer());
     main.updateUserInfo(UserInfo.mapToUser(userRecord({ mobliephonefacestatus: faceStatus })));
-    const opened: { name: string; args: RouteArgs | undefined; read: Record<string, unknown> }[] = [];
+    const opened: { name: string; args: unknown; read: Record<string, unknown> | undefined }[] = [];
     const nav = new Navigator((name, args) => {
       opened.push({ name, args, read: appRoutes.resolve(name, args).args });
       return { name, kind: 'page', content: null };

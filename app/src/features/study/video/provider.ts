@@ -1,5 +1,6 @@
 import type { Disposable } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/records';
+import type { ScreenArgs } from '../../../core/route_registry';
 import type { NetworkVideoPlayer, VideoPlayers, VodPlayer } from '../../../platform/video/players';
 import { VodInfo, VodState } from '../../../platform/video/players';
 import { studyApi } from '../api';
@@ -9,11 +10,8 @@ import { lessonRecord } from '../records';
 import { videoStudyPoint } from '../study_end';
 import { StudyScreen } from '../study_screen';
 
-export interface VideoArgs {
-  courseId: string;
-  /** The course's cover, shown until a player exists. */
-  image: string | undefined;
-}
+/** The course, and its cover ("image"), shown until a player exists. */
+export type VideoArgs = ScreenArgs<'video'>;
 
 export const VIDEO_SERVER_FAILED = '连接视频服务器失败';
 const CONTROLS_HIDE_MS = 3000;
