@@ -34,7 +34,8 @@ const main = new MainModel(new ApiClient({ baseUrl: settings.apiBase }), service
 const navigator = new Navigator(appRoutes.build, () => {});
 
 async function open(): Promise<void> {
-  const result = await navigator.pushNamed(route, args);
+  // The route comes from the page's address: from outside the app's code.
+  const result = await navigator.pushFromOutside(route, args);
   results.results.push(result === undefined ? '(no value)' : result);
   results.notifyListeners();
 }
@@ -72,12 +73,12 @@ void (async () => {
   await main.getPublicDic();
   if (account !== '') {
     const reply = await signInApi.login(main, account, '123456');
-    if (!reply) {
+    if (!reply.ok) {
       results.state = 'sign-in failed';
       results.notifyListeners();
       return;
     }
-    main.acceptUser(reply);
+    main.acceptUser(reply.data);
   }
   results.state = 'ready';
   results.notifyListeners();

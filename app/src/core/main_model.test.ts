@@ -24,14 +24,23 @@ describe('MainModel.post', () => {
     expect(server.formsTo('/user/login')[0]).toEqual({ account: 'a', userPassword: 'b' });
   });
 
-  it('adds the token after sign-in, overwriting one the caller put in', async () => {
+  it('adds the token after sign-in, overwriting one the caller put in, to what it sends only', async () => {
     const server = new FakeServer().ok('/x', null);
     const { main } = signedIn(server);
     const form: Record<string, unknown> = {};
+    const stale = { token: 'stale', n: 5 };
     await main.post('/x', form);
-    await main.post('/x', { token: 'stale', n: 5 });
-    expect(server.formsTo('/x')).toEqual([{ token: 'secret-token' }, { token: 'secret-token', n: '5' }]);
-    expect(form.token).toBe('secret-token');
+    await main.post('/x', stale);
+    await main.request('/x', form, noData);
+    expect(server.formsTo('/x')).toEqual([
+      { token: 'secret-token' },
+      { token: 'secret-token', n: '5' },
+      { token: 'secret-token' },
+    ]);
+    // The caller's form is its own: one kept for a repeat (a report offered again) or shown
+    // elsewhere never carries the token.
+    expect(form).toEqual({});
+    expect(stale).toEqual({ token: 'stale', n: 5 });
   });
 
   it('sends to a full address instead of the business server', async () => {
@@ -130,33 +139,65 @@ describe('MainModel.post', () => {
 });
 
 describe('MainModel.request', () => {
+  const refusal = { success: false, data: null, message: '账号已停用' };
   it.each([
-    ['a refusal', { success: false, data: null, message: '账号已停用' }, undefined, ['账号已停用']],
+    ['a refusal', () => refusal, { ok: false, reason: 'refused', message: '账号已停用' }, ['账号已停用']],
     [
       'data of the wrong shape',
-      { success: true, data: [1], message: '' },
-      undefined,
+      () => ({ success: true, data: [1], message: '' }),
+      { ok: false, reason: 'transport', kind: '无法读取服务器的回复', message: '服务器返回的数据格式不正确' },
       ['服务器返回的数据格式不正确'],
     ],
-    ['a readable record', { success: true, data: userRecord(), message: '' }, 'tok-1', []],
-  ])('after %s yields %j and shows %j', async (_, reply, token, toasts) => {
-    const server = new FakeServer().on('/user/login', () => reply);
+    [
+      'an HTTP 502',
+      () => new Response('', { status: 502 }),
+      {
+        ok: false,
+        reason: 'transport',
+        kind: '服务器错误',
+        message: '网络请求失败：服务器错误（HTTP 502）',
+      },
+      ['网络请求失败：服务器错误（HTTP 502）'],
+    ],
+    [
+      'a dead server',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      { ok: false, reason: 'transport', kind: '无法连接服务器', message: '网络请求失败：无法连接服务器' },
+      ['网络请求失败：无法连接服务器'],
+    ],
+  ])('after %s yields %j and shows its toast', async (_, answer, outcome, toasts) => {
+    const server = new FakeServer().on('/user/login', answer);
     const { main, feedback } = makeMain(server);
-    const read = await main.request('/user/login', {}, readUserReply);
-    expect(read?.user.token).toBe(token);
+    expect(await main.request('/user/login', {}, readUserReply)).toEqual(outcome);
     expect(feedback.toasts).toEqual(toasts);
   });
 
-  it('leaves a refusal to a caller that handles it, and yields nothing without a reply', async () => {
-    const refused: string[] = [];
-    const server = new FakeServer()
-      .on('/a', () => ({ success: false, message: '已过期' }))
-      .on('/b', () => new Response('', { status: 502 }));
+  it('yields the record read from a reply it can read', async () => {
+    const server = new FakeServer().ok('/user/login', userRecord());
     const { main, feedback } = makeMain(server);
-    expect(await main.request('/a', {}, noData, { onRefused: (m) => refused.push(m) })).toBeUndefined();
-    expect(await main.request('/b', {}, noData)).toBeUndefined();
-    expect(refused).toEqual(['已过期']);
-    expect(feedback.toasts).toEqual(['网络请求失败：服务器错误（HTTP 502）']);
+    const outcome = await main.request('/user/login', {}, readUserReply);
+    expect(outcome.ok && outcome.data.user.token).toBe('tok-1');
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('keeps a refusal quiet when asked, but never a failed transport or an unreadable reply', async () => {
+    let answer: () => unknown = () => ({ success: false, message: '已过期' });
+    const server = new FakeServer().on('/a', () => answer());
+    const { main, feedback } = makeMain(server);
+    const quiet = { refusal: 'quiet' } as const;
+    expect(await main.request('/a', {}, noData, quiet)).toEqual({
+      ok: false,
+      reason: 'refused',
+      message: '已过期',
+    });
+    expect(feedback.toasts).toEqual([]);
+    answer = () => new Response('', { status: 502 });
+    expect((await main.request('/a', {}, noData, quiet)).ok).toBe(false);
+    answer = () => ({ success: true, data: 'not a user' });
+    expect((await main.request('/a', {}, readUserReply, quiet)).ok).toBe(false);
+    expect(feedback.toasts).toEqual(['网络请求失败：服务器错误（HTTP 502）', '服务器返回的数据格式不正确']);
   });
 });
 
@@ -208,7 +249,7 @@ describe('MainModel records and device store', () => {
   it('leaves the user untouched when a sign-in record is malformed', async () => {
     const server = new FakeServer().ok('/user/login', userRecord({ imgs: 'none' }));
     const { main, feedback, store } = makeMain(server);
-    expect(await main.request('/user/login', {}, readUserReply)).toBeUndefined();
+    expect((await main.request('/user/login', {}, readUserReply)).ok).toBe(false);
     expect(main.user.token).toBe('');
     expect(store.open('userInfo').get('loginUsers')).toBeUndefined();
     expect(feedback.toasts).toEqual(['服务器返回的数据格式不正确']);

@@ -2,6 +2,7 @@ import type { Box, KeyValueStore } from '../platform/kv_store';
 import { type ApiClient, type Form, type ResponseEnvelope, TransportError } from './api';
 import { ChangeNotifier } from './change_notifier';
 import type { Feedback } from './feedback';
+import { type Outcome, UNREADABLE } from './outcome';
 import { PublicDic } from './public_dic';
 import { RecordError } from './records';
 import { UserInfo, type UserReply } from './user_info';
@@ -9,8 +10,11 @@ import { UserInfo, type UserReply } from './user_info';
 export const USER_BOX = 'userInfo';
 
 export interface RequestOptions {
-  /** What to do instead of showing "message" when the reply says "success" false. */
-  onRefused?: (message: string) => void;
+  /**
+   * What a refusal ("success" false) shows: its "message" as a toast (the default), or
+   * nothing, for a caller that says something of its own or nothing at all.
+   */
+  refusal?: 'toast' | 'quiet';
 }
 
 /** Reads the "data" of a reply into a record; throws RecordError when it is not one. */
@@ -40,49 +44,58 @@ export class MainModel extends ChangeNotifier {
 
   /**
    * Sends one business request. Yields the reply, or undefined after a transport failure (which
-   * has been shown as a toast). The caller's form gains the user's token.
+   * has been shown as a toast). The token is added to what is sent, not to the caller's form.
    */
   async post(path: string, form: Form = {}): Promise<ResponseEnvelope | undefined> {
-    if (this.user.token !== '') form.token = this.user.token;
-    // A reply the page asked for before the code came was never shown as waiting: the screen
-    // was usable meanwhile and stays so (no overlay swallows the taps of a repeat start).
-    if (!this.api.isEarly(path, form)) this.feedback.showLoading();
-    try {
-      const reply = await this.api.post(path, form);
-      this.feedback.hideLoading();
-      return reply;
-    } catch (error) {
-      this.feedback.hideLoading();
-      if (!(error instanceof TransportError)) throw error;
-      this.feedback.toast(error.describe());
-      return undefined;
-    }
+    const reply = await this.exchange(path, form);
+    return reply instanceof TransportError ? undefined : reply;
   }
 
   /**
-   * A request as every screen sends it: no reply means nothing (the toast has been shown);
-   * "success" false shows "message" (unless the caller handles the refusal); otherwise the
-   * "data" read into a record, or nothing (after a toast) when it is not one.
+   * A request as every screen sends it, and what became of it: the "data" read into a record;
+   * a refusal, whose "message" is shown unless the caller asks for quiet; or no usable reply
+   * (shown as a toast, always: a transport failure, or a "data" that makes no record).
    */
   async request<T>(
     path: string,
     form: Form,
     read: Read<T>,
     options: RequestOptions = {},
-  ): Promise<T | undefined> {
-    const reply = await this.post(path, form);
-    if (!reply) return undefined;
-    if (!reply.success) {
-      if (options.onRefused) options.onRefused(reply.message);
-      else this.toast(reply.message);
-      return undefined;
+  ): Promise<Outcome<T>> {
+    const reply = await this.exchange(path, form);
+    if (reply instanceof TransportError) {
+      return { ok: false, reason: 'transport', kind: reply.kind, message: reply.describe() };
     }
+    if (!reply.success) {
+      if (options.refusal !== 'quiet') this.toast(reply.message);
+      return { ok: false, reason: 'refused', message: reply.message };
+    }
+    let data: T;
     try {
-      return read(reply.data);
+      data = read(reply.data);
     } catch (error) {
       if (!(error instanceof RecordError)) throw error;
       this.toast(error.message);
-      return undefined;
+      return { ok: false, reason: 'transport', kind: UNREADABLE, message: error.message };
+    }
+    return { ok: true, data };
+  }
+
+  /** The reply, or the transport failure after its toast. */
+  private async exchange(path: string, form: Form): Promise<ResponseEnvelope | TransportError> {
+    const sent = this.user.token === '' ? form : { ...form, token: this.user.token };
+    // A reply the page asked for before the code came was never shown as waiting: the screen
+    // was usable meanwhile and stays so (no overlay swallows the taps of a repeat start).
+    if (!this.api.isEarly(path, sent)) this.feedback.showLoading();
+    try {
+      const reply = await this.api.post(path, sent);
+      this.feedback.hideLoading();
+      return reply;
+    } catch (error) {
+      this.feedback.hideLoading();
+      if (!(error instanceof TransportError)) throw error;
+      this.feedback.toast(error.describe());
+      return error;
     }
   }
 
@@ -125,8 +138,8 @@ export class MainModel extends ChangeNotifier {
 
   async getPublicDic(): Promise<void> {
     const dic = await this.request('/dic', {}, PublicDic.mapToPublicDic);
-    if (!dic) return;
-    this.dic = dic;
+    if (!dic.ok) return;
+    this.dic = dic.data;
     this.notifyListeners();
   }
 

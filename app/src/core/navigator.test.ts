@@ -1,16 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { type Navigator as Nav, Navigator, type RouteArgs } from './navigator';
+import { describe, expect, it, vi } from 'vitest';
+import type { AnyRoutes } from '../test_support/open_provider';
+import { Navigator } from './navigator';
+import { RouteError, type RouteOrigin } from './route_registry';
 
-function make(leave = () => {}) {
-  const resolve = (name: string, args?: RouteArgs) => ({
-    name,
-    kind: name === '/sheet' ? ('nameless' as const) : ('page' as const),
-    content: args,
-  });
-  return new Navigator(resolve, leave);
+/** Any name, any arguments: the navigator's own rules, apart from any app's routes. */
+type TestRoutes = AnyRoutes;
+
+function make(leave = () => {}, asked: RouteOrigin[] = []) {
+  const resolve = (name: string, args: unknown, origin: RouteOrigin) => {
+    asked.push(origin);
+    if (name === '/missing') throw new RouteError('no route is named "/missing"');
+    return { name, kind: name === '/sheet' ? ('nameless' as const) : ('page' as const), content: args };
+  };
+  return new Navigator<TestRoutes>(resolve, leave);
 }
 
-const names = (nav: Nav) => nav.entries.map((e) => e.name);
+const names = (nav: Navigator<TestRoutes>) => nav.entries.map((e) => e.name);
 
 describe('Navigator', () => {
   it('yields the result a screen closes with', async () => {
@@ -134,6 +139,37 @@ describe('Navigator', () => {
     expect(nav.removeScreenOf(model)).toBe(true);
     expect(names(nav)).toEqual(['/']);
     expect([nav.entryOf(model), nav.removeScreenOf(model)]).toEqual([undefined, false]);
+  });
+
+  it('opens nothing for a route the table refuses, logs it, and yields no result', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const nav = make();
+      void nav.pushNamed('/');
+      void nav.pushNamed('/a');
+      const opened = [
+        nav.pushNamed('/missing'),
+        nav.pushNamedAndRemoveUntil('/missing', () => false),
+        nav.popAndPushNamed('/missing', undefined, 'done'),
+      ];
+      expect(await Promise.all(opened)).toEqual([undefined, undefined, undefined]);
+      // Nothing was removed for the screen that could not be opened.
+      expect(names(nav)).toEqual(['/', '/a']);
+      expect(logged.mock.calls.map((call) => call[0])).toEqual(
+        Array(3).fill('RouteError: no route is named "/missing"'),
+      );
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('tells the table whether a name came from the app or from outside it', () => {
+    const asked: RouteOrigin[] = [];
+    const nav = make(() => {}, asked);
+    void nav.pushNamed('/');
+    void nav.pushFromOutside('/a', { id: 1 });
+    expect(asked).toEqual(['app', 'outside']);
+    expect(nav.top?.content).toEqual({ id: 1 });
   });
 
   it('leaves the app on the back action of the root screen', async () => {

@@ -1,6 +1,16 @@
 import { ChangeNotifier } from './change_notifier';
+import {
+  type OpenParams,
+  type PathIn,
+  type ResultIn,
+  RouteError,
+  type RouteKind,
+  type RouteOrigin,
+  type RouteRegistry,
+  type Routes,
+} from './route_registry';
 
-export type RouteKind = 'page' | 'nameless' | 'dialog';
+export type { RouteKind };
 export type RouteArgs = Record<string, unknown>;
 
 /** What the navigator needs to show a screen; `content` is opaque here (a React element). */
@@ -55,18 +65,26 @@ export class RouteEntry {
   }
 }
 
-export type Resolver = (name: string, args?: RouteArgs) => ScreenEntry;
+/**
+ * The screen for a route name and its arguments; throws a RouteError when there is none (an
+ * unknown name from the app's own code, arguments the screen cannot take).
+ */
+export type Resolver = (name: string, args: unknown, origin: RouteOrigin) => ScreenEntry;
 
 /**
  * The stack of screens. Covered screens stay on the stack (the host keeps them mounted).
  * Each push yields a promise of the result the screen closes with (undefined when removed).
  * A push adds its entry at once: `top` is the new entry right after the call.
  *
+ * Route names, their arguments and results are the registry's (`R`, the app's by default):
+ * the compiler checks every pushNamed. A route that cannot be opened after all (a value the
+ * compiler did not see) is logged and opens nothing; its promise yields undefined.
+ *
  * A screen, dialog or sheet closes its own entry (`remove`, `removeScreenOf`), never "the top
  * one": by the time it answers, something else may have been opened over it, and `pop` would
  * close that instead and leave the answering screen on the stack.
  */
-export class Navigator extends ChangeNotifier {
+export class Navigator<R extends Routes<R> = RouteRegistry> extends ChangeNotifier {
   entries: RouteEntry[] = [];
   private nextKey = 1;
 
@@ -81,8 +99,19 @@ export class Navigator extends ChangeNotifier {
     return this.entries[this.entries.length - 1];
   }
 
-  pushNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
-    return this.push(this.resolve(name, args));
+  pushNamed<P extends PathIn<R>>(name: P, ...args: OpenParams<R, P>): Promise<ResultIn<R, P> | undefined> {
+    const screen = this.screenFor(name, args[0], 'app');
+    return screen ? this.push(screen) : Promise.resolve(undefined);
+  }
+
+  /**
+   * Opens a route whose name and arguments came from outside the app's own code (a native
+   * wrapper, a link): both are checked when it is opened; an unknown name opens what the
+   * route table opens for one.
+   */
+  pushFromOutside(name: string, args?: unknown): Promise<unknown> {
+    const screen = this.screenFor(name, args, 'outside');
+    return screen ? this.push(screen) : Promise.resolve(undefined);
   }
 
   /** Pushes a screen that is not in the route table (viewer, dialog, scanner). */
@@ -154,28 +183,33 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Pushes a named screen and removes the screens below it down to one whose name passes. */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<P extends PathIn<R>>(
+    name: P,
     predicate: (name: string | null) => boolean,
-    args?: RouteArgs,
-  ): Promise<T | undefined> {
-    const screen = this.resolve(name, args);
+    ...args: OpenParams<R, P>
+  ): Promise<ResultIn<R, P> | undefined> {
+    const screen = this.screenFor(name, args[0], 'app');
+    if (!screen) return Promise.resolve(undefined);
     const removed = this.entries.slice(this.keepCount(predicate));
     this.entries = this.entries.slice(0, this.entries.length - removed.length);
-    const pushed = this.push<T>(screen);
+    const pushed = this.push<ResultIn<R, P>>(screen);
     for (const entry of removed.reverse()) this.finish(entry, undefined);
     return pushed;
   }
 
   /** Closes the top screen with a result and opens another in its place. */
-  popAndPushNamed<T = unknown>(name: string, args?: RouteArgs, result?: unknown): Promise<T | undefined> {
-    const screen = this.resolve(name, args);
+  popAndPushNamed<P extends PathIn<R>>(
+    name: P,
+    ...[args, result]: [...OpenParams<R, P>, result?: unknown]
+  ): Promise<ResultIn<R, P> | undefined> {
+    const screen = this.screenFor(name, args, 'app');
+    if (!screen) return Promise.resolve(undefined);
     const top = this.top;
     if (top && this.canPop()) {
       this.entries = this.entries.slice(0, -1);
       this.finish(top, result);
     }
-    return this.push<T>(screen);
+    return this.push<ResultIn<R, P>>(screen);
   }
 
   /**
@@ -193,6 +227,18 @@ export class Navigator extends ChangeNotifier {
     }
     this.leaveApp();
     return true;
+  }
+
+  /** The screen for a route, or undefined (logged) when it cannot be opened. */
+  private screenFor(name: string, args: unknown, origin: RouteOrigin): ScreenEntry | undefined {
+    try {
+      return this.resolve(name, args, origin);
+    } catch (error) {
+      if (!(error instanceof RouteError)) throw error;
+      // A programming error of the opener: for its developer, since the user can do nothing.
+      console.error(`${error.name}: ${error.message}`);
+      return undefined;
+    }
   }
 
   private keepCount(predicate: (name: string | null) => boolean): number {

@@ -1,4 +1,5 @@
 import { ChangeNotifier, ScreenModel } from './change_notifier';
+import type { Outcome } from './outcome';
 import { get, textForm } from './records';
 
 export type IndicatorState = 'drag' | 'armed' | 'busy' | 'done' | 'failed' | 'noMore';
@@ -103,7 +104,7 @@ export class RefreshController extends ChangeNotifier {
 type Item = Record<string, unknown>;
 
 /** What became of a page request: appended, no usable reply, or meant for a list since replaced. */
-type Outcome = 'read' | 'failed' | 'dropped';
+type PageEnd = 'read' | 'failed' | 'dropped';
 
 /**
  * Items of a list that pages by "lastid": "-1" for the first page, then the id of the last
@@ -118,17 +119,17 @@ export class PagedItems<T extends Item = Item> {
   /** Counts the lists this one has been emptied into. */
   private generation = 0;
   /** The current list's page request on its way. */
-  private pending: Promise<Outcome> | null = null;
+  private pending: Promise<PageEnd> | null = null;
   /** The load under way. */
   private load: Promise<void> | null = null;
 
   constructor(
     private readonly options: {
       /**
-       * Sends the page request for the page after `lastid` and yields its items, or nothing
-       * when there was no usable reply (the request has told the user why).
+       * Sends the page request for the page after `lastid`: its items, or a failure (the
+       * request has told the user why).
        */
-      fetchPage: (lastid: string) => Promise<T[] | undefined>;
+      fetchPage: (lastid: string) => Promise<Outcome<T[]>>;
       idKey: string;
       notify: () => void;
       clock?: () => Date;
@@ -185,9 +186,9 @@ export class PagedItems<T extends Item = Item> {
     const before = this.items[at - 1];
     const page = await this.options.fetchPage(before ? this.idOf(before) : '-1');
     const now = this.items.indexOf(item);
-    if (!page || asked !== this.generation || now < 0) return;
+    if (!page.ok || asked !== this.generation || now < 0) return;
     const id = this.idOf(item);
-    const fresh = page.find((other) => this.idOf(other) === id);
+    const fresh = page.data.find((other) => this.idOf(other) === id);
     if (!fresh) return;
     this.items = [...this.items.slice(0, now), fresh, ...this.items.slice(now + 1)];
     this.options.notify();
@@ -227,14 +228,14 @@ export class PagedItems<T extends Item = Item> {
   }
 
   /** Sends the next page request (or the first, to replace the list) and takes in its items. */
-  private fetch(mode: 'append' | 'replace'): Promise<Outcome> {
+  private fetch(mode: 'append' | 'replace'): Promise<PageEnd> {
     const asked = this.generation;
     const lastid = mode === 'replace' ? '-1' : this.lastId();
-    const request = this.options.fetchPage(lastid).then((page): Outcome => {
+    const request = this.options.fetchPage(lastid).then((page): PageEnd => {
       if (asked !== this.generation) return 'dropped';
       if (this.pending === request) this.pending = null;
-      if (!page) return 'failed';
-      this.items = mode === 'replace' ? page : [...this.items, ...page];
+      if (!page.ok) return 'failed';
+      this.items = mode === 'replace' ? page.data : [...this.items, ...page.data];
       this.loaded = true;
       this.options.notify();
       return 'read';
@@ -260,8 +261,8 @@ export abstract class PagedScreenModel<T extends Item> extends ScreenModel {
     });
   }
 
-  /** The page after `lastid` ("-1" for the first), or nothing when there was no usable reply. */
-  protected abstract fetchPage(lastid: string): Promise<T[] | undefined>;
+  /** The page after `lastid` ("-1" for the first). */
+  protected abstract fetchPage(lastid: string): Promise<Outcome<T[]>>;
 
   protected override setup(): Promise<void> {
     return this.list.refresh();

@@ -56,12 +56,6 @@ export function optionalList(map: JsonMap, key: string): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** A nested map, or undefined. */
-export function optionalMap(map: JsonMap, key: string): JsonMap | undefined {
-  const value = field(map, key);
-  return isMap(value) ? value : undefined;
-}
-
 /** The text form of a plain value (text, finite number, boolean); undefined for anything else. */
 export function textForm(value: unknown): string | undefined {
   if (typeof value === 'string') return value;

@@ -1,7 +1,7 @@
 // The download cache: a file fetched once by its address and then served from the device
 // (Cache Storage where the page may use it, else memory for the page's lifetime).
 
-import type { Fetch } from './services';
+import type { Fetch } from './http';
 
 /** A downloaded file; `path` is what the cache reads it back by. */
 export interface CachedFile {

@@ -3,6 +3,7 @@ import type { CameraClient } from './camera/camera';
 import { type Device, webDevice } from './device';
 import { EarlyInputBox, type EarlyInputSource } from './early_input';
 import { type FileCache, webFileCache } from './file_cache';
+import type { Fetch } from './http';
 import { type KeyValueStore, LocalStorageStore } from './kv_store';
 import { type Opener, webOpener } from './opener';
 import type { PdfRenderer } from './pdf/pdf_renderer';
@@ -15,9 +16,6 @@ export interface Permissions {
   /** Asks for the permissions in one go; resolves when answered (the answer is not reported). */
   request(wanted: Permission[]): Promise<void>;
 }
-
-/** HTTP for the outside services, which have clients of their own (the business server's is MainModel's). */
-export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * The platform layer as the screens get it, passed in once. Heavy parts join as lazy loaders

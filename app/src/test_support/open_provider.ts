@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { ScreenModel } from '../core/change_notifier';
 import type { MainModel } from '../core/main_model';
 import { Navigator, type RouteArgs } from '../core/navigator';
+import type { RoutePath, RouteType } from '../core/route_registry';
 import type { ProviderClass } from '../core/screen_context';
 import type { Device } from '../platform/device';
 import { EarlyInputBox } from '../platform/early_input';
@@ -11,6 +12,11 @@ import type { Services } from '../platform/services';
 import { settings } from '../platform/settings';
 import { MemoryTempDir } from '../platform/temp_dir';
 import { type FakeServer, makeMain } from './fake_server';
+
+/** Route names of a test's own: any name, any arguments, any result. */
+export interface AnyRoutes {
+  [name: string]: RouteType<RouteArgs | undefined, unknown, unknown>;
+}
 
 /** A device that does nothing, on the platform asked for. */
 export function testDevice(platform: 'android' | 'ios' | 'web' = 'android'): Device {
@@ -62,9 +68,9 @@ export interface OpenOptions<A> {
   prepare?: (main: MainModel) => void;
   /**
    * The route the screen is opened as, over "/": the provider is that entry's model, as the
-   * view makes it (a screen that closes itself closes this entry).
+   * view makes it (a screen that closes itself closes this entry). Its arguments are `args`.
    */
-  route?: string;
+  route?: RoutePath;
 }
 
 /**
@@ -79,7 +85,7 @@ export async function openProvider<P extends ScreenModel, A = undefined>(
   const store = options.store ?? new MemoryStore();
   const { main, feedback } = makeMain(server, store);
   options.prepare?.(main);
-  const pushed: { name: string; args?: RouteArgs }[] = [];
+  const pushed: { name: string; args?: unknown }[] = [];
   const nav = new Navigator((name, args) => {
     pushed.push({ name, args });
     return { name, kind: 'page', content: null };
@@ -92,7 +98,9 @@ export async function openProvider<P extends ScreenModel, A = undefined>(
   /** What the screen opened as `route` closed with ('open' until it closes). */
   let closedWith: unknown = 'open';
   if (options.route) {
-    void nav.pushNamed(options.route).then((result) => {
+    // The fake table opens any name with any arguments; the provider is given `args` itself.
+    const open = nav as unknown as Navigator<AnyRoutes>;
+    void open.pushNamed(options.route, options.args as RouteArgs | undefined).then((result) => {
       closedWith = result;
     });
     p = (nav.top as NonNullable<typeof nav.top>).model('provider', make);

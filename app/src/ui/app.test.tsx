@@ -6,7 +6,7 @@ import { FeedbackHost } from '../core/feedback';
 import { Navigator, type RouteKind } from '../core/navigator';
 import { choiceSheet } from '../core/overlays';
 import { FakeServer, makeMain } from '../test_support/fake_server';
-import { testServices } from '../test_support/open_provider';
+import { type AnyRoutes, testServices } from '../test_support/open_provider';
 import { MyApp, visibleEntries } from './app';
 // Loaded with the file: the app's own lazy load of the sheets' view then finds it at once.
 import './overlays';
@@ -27,7 +27,7 @@ let unmount = () => {};
 afterEach(() => unmount());
 
 async function mount() {
-  const navigator = new Navigator((name) => ({
+  const navigator = new Navigator<AnyRoutes>((name) => ({
     name,
     ...(screens[name] ?? { kind: 'page', content: null }),
   }));
@@ -74,7 +74,10 @@ describe('MyApp', () => {
   });
 
   it('paints the screen under a see-through dialog and hides other covered screens', () => {
-    const nav = new Navigator((name) => ({ name, ...(screens[name] ?? { kind: 'page', content: null }) }));
+    const nav = new Navigator<AnyRoutes>((name) => ({
+      name,
+      ...(screens[name] ?? { kind: 'page', content: null }),
+    }));
     for (const name of ['/', '/x', '/sheet']) void nav.pushNamed(name);
     expect([...visibleEntries(nav.entries)].map((e) => e.name)).toEqual(['/sheet', '/x']);
   });

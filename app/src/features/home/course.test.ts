@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type RouteArgs } from '../../core/navigator';
+import { Navigator } from '../../core/navigator';
 import { PublicDic } from '../../core/public_dic';
+import { routeTable } from '../../core/routes';
 import { UserInfo } from '../../core/user_info';
-import { appRoutes } from '../../routes';
 import { FakeServer, makeMain } from '../../test_support/fake_server';
 import { emptyDic, userRecord } from '../../test_support/fixtures';
+import { studyScreens } from '../study/routes';
 import {
   addDate,
   classHours,
@@ -102,12 +103,15 @@ describe('the course card', () => {
 });
 
 describe('a tap on a course card', () => {
+  // What the course screens read of the arguments, as their routes convert them.
+  const courseRoutes = routeTable(studyScreens, { fallback: 'LearnMorePage', pendingView: () => null });
+
   function tapAs(faceStatus: string, c = course()) {
     const { main, feedback } = makeMain(new FakeServer());
     main.updateUserInfo(UserInfo.mapToUser(userRecord({ mobliephonefacestatus: faceStatus })));
-    const opened: { name: string; args: RouteArgs | undefined; read: Record<string, unknown> }[] = [];
+    const opened: { name: string; args: unknown; read: Record<string, unknown> | undefined }[] = [];
     const nav = new Navigator((name, args) => {
-      opened.push({ name, args, read: appRoutes.resolve(name, args).args });
+      opened.push({ name, args, read: courseRoutes.resolve(name, args, 'app').args });
       return { name, kind: 'page', content: null };
     });
     openCourse(main, nav, c);

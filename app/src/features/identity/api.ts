@@ -1,7 +1,7 @@
 import { type MainModel, noData } from '../../core/main_model';
 import { readIdCardFace, readTrainingTexts, readVerificationText } from './records';
 
-const quiet = { onRefused: () => {} };
+const quiet = { refusal: 'quiet' } as const;
 
 /** The business server's requests of the identity screens. */
 export const identityApi = {

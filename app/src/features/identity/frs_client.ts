@@ -1,5 +1,5 @@
 import { encodeForm, FORM_CONTENT_TYPE } from '../../core/api';
-import type { Fetch } from '../../platform/services';
+import type { Fetch } from '../../platform/http';
 import { joinUrl, postJson } from './outside_http';
 import { type FrsReply, readFrsReply } from './records';
 

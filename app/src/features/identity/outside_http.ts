@@ -1,6 +1,6 @@
 import { errorText, sendWithConnectTimeout, TransportError } from '../../core/api';
 import { RecordError } from '../../core/records';
-import type { Fetch } from '../../platform/services';
+import type { Fetch } from '../../platform/http';
 
 // POST to an outside service (face recognition, voiceprint): no token, no loading overlay of
 // its own, the business server client's time-out and failure texts.

@@ -85,3 +85,23 @@ export function readVoiceReply(body: unknown): VoiceReply {
     score: typeof score === 'number' && Number.isFinite(score) ? score : undefined,
   };
 }
+
+/**
+ * What the face screen closes with: a map after a comparison or an enrolment ("userId" the
+ * new face id after a passed enrolment), false after the back action.
+ */
+export type FaceResultMap = {
+  result: boolean;
+  validatemode: '1';
+  /** The picture, Base64 JPEG; "" when there is none. */
+  file: string;
+  message: string;
+  userId?: number | string;
+};
+export type FaceResult = FaceResultMap | false;
+
+/**
+ * What the voiceprint screen closes with: {"result": true} after a passed verification, true
+ * after an enrolment, false after the back action.
+ */
+export type VoiceResult = { result: true } | boolean;

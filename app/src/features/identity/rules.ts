@@ -1,5 +1,5 @@
 import { textForm } from '../../core/records';
-import type { VoiceReply } from './records';
+import type { FaceResultMap, VoiceReply } from './records';
 
 // The verdicts of the identity screens.
 
@@ -24,7 +24,7 @@ export function compareOutcome(score: number, picture: string): FrsOutcome {
 }
 
 /** The map the face screen closes with ("0" verification, "1" enrolment). */
-export function faceResult(mode: string, outcome: FrsOutcome): Record<string, unknown> {
+export function faceResult(mode: string, outcome: FrsOutcome): FaceResultMap {
   const message = outcome.message;
   if (mode === '0') return { result: outcome.success, validatemode: '1', file: outcome.base64, message };
   return outcome.success
@@ -33,7 +33,7 @@ export function faceResult(mode: string, outcome: FrsOutcome): Record<string, un
 }
 
 /** The map the face screen closes with when it could not start. */
-export const preparationFailure = (message: string) => ({
+export const preparationFailure = (message: string): FaceResultMap => ({
   result: false,
   validatemode: '1',
   file: '',

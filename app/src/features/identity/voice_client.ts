@@ -1,4 +1,4 @@
-import type { Fetch } from '../../platform/services';
+import type { Fetch } from '../../platform/http';
 import { joinUrl, postJson } from './outside_http';
 import { readVoiceReply, type VoiceReply } from './records';
 

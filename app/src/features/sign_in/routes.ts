@@ -1,7 +1,16 @@
-import { route } from '../../core/routes';
+import { type RoutesOf, route } from '../../core/route_registry';
+import { screens } from '../../core/routes';
 import { LoginPage } from './login/view';
 
 export const signInRoutes = {
-  // The first screen of every run: in the first bundle, and prerendered into the page.
-  LoginPage: route({ name: ['/', 'login'], page: LoginPage }),
+  LoginPage: route({ name: ['/', 'login'] }),
 };
+
+declare module '../../core/route_registry' {
+  interface RouteRegistry extends RoutesOf<typeof signInRoutes> {}
+}
+
+export const signInScreens = screens(signInRoutes, {
+  // The first screen of every run: in the first bundle, and prerendered into the page.
+  LoginPage: { page: LoginPage },
+});

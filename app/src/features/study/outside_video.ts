@@ -1,5 +1,5 @@
 import { get, isMap, optionalTextForm, textForm } from '../../core/records';
-import type { Fetch } from '../../platform/services';
+import type { Fetch } from '../../platform/http';
 import type { Settings } from '../../platform/settings';
 
 // The outside video hosting service: the lesson's video id to the service's own id, then that

@@ -63,6 +63,19 @@ export function allowsVoice(course: JsonMap): boolean {
   return !optionalText(course, 'subject1').includes('646');
 }
 
+/**
+ * What the identity check prompt closes with: the face or voiceprint screen's map, handed on
+ * unchanged, or {"result": false} after a cancel or the time-out.
+ */
+export type CheckMap = {
+  result: boolean;
+  /** "1" after a face check. */
+  validatemode?: string;
+  /** The face picture. */
+  file?: string;
+  message?: string;
+};
+
 /** What the identity check prompt returned, as the reports read it. */
 export interface CheckResult {
   passed: boolean;

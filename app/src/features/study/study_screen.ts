@@ -101,13 +101,13 @@ export abstract class StudyScreen<A> extends ScreenModel {
     }
     const started = await studyApi.playStart(this.main, lessonRecord.id(lesson));
     if (this.isDisposed || lesson !== this.currentLesson) return;
-    if (started === 'refused') {
+    if (!started.ok && started.reason === 'refused') {
       this.leave();
       return;
     }
     // Without a reply the timer stays stopped and the screen open; another lesson may be chosen.
     this.checkDue = false;
-    if (started === 'ok') {
+    if (started.ok) {
       this.studyBegun = true;
       this.authServiceStart();
       this.studyStarted();
@@ -187,11 +187,11 @@ export abstract class StudyScreen<A> extends ScreenModel {
     for (;;) {
       const sent = await studyApi.updateStudyHistory(this.main, form);
       if (this.isDisposed) return false;
-      if (sent === 'ok') {
+      if (sent.ok) {
         this.checkDue = false;
         return true;
       }
-      if (sent === 'refused') {
+      if (sent.reason === 'refused') {
         this.leave();
         return false;
       }

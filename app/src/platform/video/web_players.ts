@@ -1,5 +1,5 @@
 import type HlsType from 'hls.js';
-import type { Fetch } from '../services';
+import type { Fetch } from '../http';
 import { platformView } from './platform_views';
 import {
   type NetworkPlayerValue,

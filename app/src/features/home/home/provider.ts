@@ -28,9 +28,9 @@ export class HomeProvider extends ScreenModel {
     if (this.loaded) return;
     this.loaded = true;
     const page = await homeApi.firstPage(this.main);
-    if (!page || this.isDisposed) return;
-    this.articles = page.articles;
-    this.banners = page.banners;
+    if (!page.ok || this.isDisposed) return;
+    this.articles = page.data.articles;
+    this.banners = page.data.banners;
     this.notifyListeners();
   }
 

@@ -1,5 +1,6 @@
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
+import type { Outcome } from '../../../core/outcome';
 import { PagedScreenModel } from '../../../core/paged_list';
 import type { Services } from '../../../platform/services';
 import { homeApi } from '../api';
@@ -15,7 +16,7 @@ export class Home_articleListPageProvider extends PagedScreenModel<Article> {
     super('id');
   }
 
-  protected override fetchPage(lastid: string): Promise<Article[] | undefined> {
+  protected override fetchPage(lastid: string): Promise<Outcome<Article[]>> {
     return homeApi.articles(this.main, lastid);
   }
 

@@ -1,5 +1,6 @@
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
+import type { Outcome } from '../../../core/outcome';
 import { PagedScreenModel } from '../../../core/paged_list';
 import type { JsonMap } from '../../../core/records';
 import type { Services } from '../../../platform/services';
@@ -74,7 +75,7 @@ export class Home_moreProvider extends PagedScreenModel<JsonMap> {
    * "/home/getnewcourselist" for the page after lastid of the selected category, with the
    * search the list was started with (not a text typed since but not submitted).
    */
-  protected override fetchPage(lastid: string): Promise<JsonMap[] | undefined> {
+  protected override fetchPage(lastid: string): Promise<Outcome<JsonMap[]>> {
     return homeApi.courses(this.main, this.secondTypeId, lastid, this.listSearch);
   }
 }

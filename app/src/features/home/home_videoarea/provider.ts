@@ -63,8 +63,8 @@ export class Home_videoareaProvider extends ScreenModel {
   async getVideoList(): Promise<void> {
     const asked = ++this.asked;
     const courses = await homeApi.courses(this.main, this.secondTypeId, '-1', '');
-    if (!courses || asked !== this.asked || this.isDisposed) return;
-    this.courses = courses;
+    if (!courses.ok || asked !== this.asked || this.isDisposed) return;
+    this.courses = courses.data;
     this.notifyListeners();
   }
 

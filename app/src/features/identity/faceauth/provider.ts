@@ -1,6 +1,7 @@
 import { ScreenModel } from '../../../core/change_notifier';
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
+import type { RouteResult, ScreenArgs } from '../../../core/route_registry';
 import type { Services } from '../../../platform/services';
 import { identityApi } from '../api';
 import type { FrsParams } from '../frs/provider';
@@ -8,12 +9,11 @@ import { frsClient } from '../frs_client';
 import { failureText } from '../outside_http';
 import { type FrsOutcome, faceResult, preparationFailure } from '../rules';
 
-export interface FaceauthArgs {
-  /** "0" verify, "1" first enrolment, "2" re-enrolment (delete, then enrol). */
-  type: string;
-  /** Verification: the face id to compare with; "" for the signed-in user's. */
-  phone: string;
-}
+/**
+ * "type": "0" verify, "1" first enrolment, "2" re-enrolment (delete, then enrol); "phone":
+ * the face id a verification compares with, "" for the signed-in user's.
+ */
+export type FaceauthArgs = ScreenArgs<'faceAuth'>;
 
 export const DELETE_FAILED = '人脸识别服务器删除失败：';
 export const NO_REFERENCE = '获取原始信息失败';
@@ -89,12 +89,12 @@ export class FaceauthProvider extends ScreenModel {
     if (this.mode !== '0') {
       const face = await identityApi.idCardFace(this.main);
       if (this.isDisposed) return;
-      if (face === undefined) {
+      if (!face.ok) {
         this.main.toast(NO_REFERENCE);
         this.close(preparationFailure(NO_REFERENCE));
         return;
       }
-      this.faceData = face;
+      this.faceData = face.data;
     }
     this.ready = true;
     this.notifyListeners();
@@ -113,7 +113,7 @@ export class FaceauthProvider extends ScreenModel {
     return false;
   }
 
-  private close(result: unknown): void {
+  private close(result: RouteResult<'faceAuth'>): void {
     if (!this.isDisposed) this.navigator.removeScreenOf(this, result);
   }
 }

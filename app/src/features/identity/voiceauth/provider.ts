@@ -1,6 +1,7 @@
 import { ScreenModel } from '../../../core/change_notifier';
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
+import type { RouteResult, ScreenArgs } from '../../../core/route_registry';
 import type { AudioRecorder } from '../../../platform/audio/recorder';
 import type { Services } from '../../../platform/services';
 import { identityApi } from '../api';
@@ -9,12 +10,11 @@ import type { VoiceReply } from '../records';
 import { enrolmentMessage, voicePassed } from '../rules';
 import { postVoice, VOICE_PATHS, voiceBody } from '../voice_client';
 
-export interface VoiceauthArgs {
-  /** "0" verify, "1" enrol, "2" change (delete, then enrol). */
-  type: string;
-  /** Verification: the account whose text is asked for; "" for the signed-in user's. */
-  phone: string;
-}
+/**
+ * "type": "0" verify, "1" enrol, "2" change (delete, then enrol); "phone": the account whose
+ * text a verification asks for, "" for the signed-in user's.
+ */
+export type VoiceauthArgs = ScreenArgs<'voiceAuth'>;
 
 export const ENROLLED = '声纹预留成功';
 export const VOICE_VERIFIED = '验证通过';
@@ -83,8 +83,8 @@ export class VoiceauthProvider extends ScreenModel {
     if (this.mode === '2') {
       const deleted = await identityApi.deleteVoice(this.main);
       if (this.isDisposed) return;
-      if (!deleted) {
-        this.navigator.removeScreenOf(this);
+      if (!deleted.ok) {
+        this.close(undefined);
         return;
       }
       this.mode = '1';
@@ -103,16 +103,16 @@ export class VoiceauthProvider extends ScreenModel {
 
   async getText(): Promise<void> {
     if (this.mode === '1') {
-      if (!(await identityApi.speakId(this.main)) || this.isDisposed) return;
+      if (!(await identityApi.speakId(this.main)).ok || this.isDisposed) return;
       const training = await identityApi.trainingTexts(this.main);
-      if (!training || this.isDisposed) return;
-      this.trainingTexts = training.texts;
-      this.session = training.session;
+      if (!training.ok || this.isDisposed) return;
+      this.trainingTexts = training.data.texts;
+      this.session = training.data.session;
     } else if (this.mode === '0') {
       const check = await identityApi.verificationText(this.main, this.args.phone || this.main.user.nickname);
-      if (!check || this.isDisposed) return;
-      this.session = check.session;
-      this.verificationText = check.text;
+      if (!check.ok || this.isDisposed) return;
+      this.session = check.data.session;
+      this.verificationText = check.data.text;
       this.notifyListeners();
     }
   }
@@ -201,9 +201,9 @@ export class VoiceauthProvider extends ScreenModel {
     }
     if (this.step > 3) {
       const created = await identityApi.trainingCreate(this.main, this.session);
-      if (!created || this.isDisposed) return;
+      if (!created.ok || this.isDisposed) return;
       this.main.toast(ENROLLED);
-      this.navigator.removeScreenOf(this, true);
+      this.close(true);
       return;
     }
     this.step++;
@@ -214,7 +214,7 @@ export class VoiceauthProvider extends ScreenModel {
   private async verified(reply: VoiceReply): Promise<void> {
     if (voicePassed(reply)) {
       this.main.toast(VOICE_VERIFIED);
-      this.navigator.removeScreenOf(this, { result: true });
+      this.close({ result: true });
       return;
     }
     this.main.toast(NOT_RECOGNISED);
@@ -224,7 +224,12 @@ export class VoiceauthProvider extends ScreenModel {
 
   /** The back action: closes with false. */
   back(): boolean {
-    if (!this.isDisposed) this.navigator.removeScreenOf(this, false);
+    if (!this.isDisposed) this.close(false);
     return false;
+  }
+
+  /** Closes the screen's own entry, whatever has been opened over it since. */
+  private close(result: RouteResult<'voiceAuth'> | undefined): void {
+    this.navigator.removeScreenOf(this, result);
   }
 }

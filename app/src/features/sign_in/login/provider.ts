@@ -76,8 +76,8 @@ export class LoginProvider extends ScreenModel {
   /** "/user/getLastAgreement", sent once; a sign-in that finishes first waits for it. */
   private loadAgreement(): Promise<void> {
     this.agreementLoad ??= signInApi.lastAgreement(this.main).then((agreement) => {
-      if (!agreement || this.isDisposed) return;
-      this.agreement = agreement;
+      if (!agreement.ok || this.isDisposed) return;
+      this.agreement = agreement.data;
       this.notifyListeners();
     });
     return this.agreementLoad;
@@ -132,12 +132,12 @@ export class LoginProvider extends ScreenModel {
       return;
     }
     const reply = await signInApi.login(this.main, this.accountController, this.passwordController);
-    if (!reply || this.isDisposed) return;
+    if (!reply.ok || this.isDisposed) return;
     // The consent reported and remembered is the current version's, even when the sign-in
     // came back before it did.
     await this.loadAgreement();
     const cernum = this.agreementId === '' ? undefined : this.agreementId;
-    this.signedIn(reply, cernum, this.accountController.trim());
+    this.signedIn(reply.data, cernum, this.accountController.trim());
   }
 
   faceLogin(): Promise<void> {
@@ -161,20 +161,20 @@ export class LoginProvider extends ScreenModel {
       return;
     }
     const enrolment = await signInApi.enrolment(this.main, account);
-    if (!enrolment || this.isDisposed) return;
-    const status = enrolment[way.status];
-    if ((status !== '1' && status !== '2') || enrolment.frs_id === '') {
+    if (!enrolment.ok || this.isDisposed) return;
+    const status = enrolment.data[way.status];
+    if ((status !== '1' && status !== '2') || enrolment.data.frs_id === '') {
       this.main.toast(way.missing);
       return;
     }
     const result = await this.navigator.pushNamed(way.route, {
       type: '0',
-      phone: kind === 'face' ? enrolment.frs_id : account,
+      phone: kind === 'face' ? enrolment.data.frs_id : account,
     });
     if (this.isDisposed || !isPassed(result)) return;
     const reply = await signInApi.loginSuccess(this.main, account);
-    if (!reply || this.isDisposed) return;
-    this.signedIn(reply);
+    if (!reply.ok || this.isDisposed) return;
+    this.signedIn(reply.data);
   }
 
   private async replayLogin(): Promise<void> {

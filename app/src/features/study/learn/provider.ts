@@ -1,5 +1,6 @@
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
+import type { Outcome } from '../../../core/outcome';
 import { PagedScreenModel } from '../../../core/paged_list';
 import type { JsonMap } from '../../../core/records';
 import type { Services } from '../../../platform/services';
@@ -16,7 +17,7 @@ export class LearnProvider extends PagedScreenModel<JsonMap> {
   }
 
   /** One page only, and no paging key at all: the view offers no loading of more. */
-  protected override fetchPage(): Promise<JsonMap[] | undefined> {
+  protected override fetchPage(): Promise<Outcome<JsonMap[]>> {
     return studyApi.recentLearning(this.main);
   }
 

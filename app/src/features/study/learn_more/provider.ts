@@ -1,5 +1,6 @@
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
+import type { Outcome } from '../../../core/outcome';
 import { PagedScreenModel } from '../../../core/paged_list';
 import type { JsonMap } from '../../../core/records';
 import type { Services } from '../../../platform/services';
@@ -15,7 +16,7 @@ export class LearnMoreProvider extends PagedScreenModel<JsonMap> {
     super('course_id');
   }
 
-  protected override fetchPage(lastid: string): Promise<JsonMap[] | undefined> {
+  protected override fetchPage(lastid: string): Promise<Outcome<JsonMap[]>> {
     return studyApi.recentLearning(this.main, lastid);
   }
 

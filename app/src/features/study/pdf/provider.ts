@@ -1,5 +1,6 @@
 import { choiceSheet } from '../../../core/overlays';
 import { get, type JsonMap, textForm } from '../../../core/records';
+import type { ScreenArgs } from '../../../core/route_registry';
 import { Tools } from '../../../core/tools';
 import { studyApi } from '../api';
 import { afterReport, isCheckDue } from '../checkpoints';
@@ -7,9 +8,7 @@ import { lessonRecord } from '../records';
 import { pdfStudyPoint } from '../study_end';
 import { StudyScreen } from '../study_screen';
 
-export interface PdfArgs {
-  courseId: string;
-}
+export type PdfArgs = ScreenArgs<'pdf'>;
 
 /**
  * A PDF course: the current lesson's document from the file cache, the seconds still to study
@@ -39,10 +38,10 @@ export class PdfProvider extends StudyScreen<PdfArgs> {
   }
 
   async getCourseData(): Promise<void> {
-    const { info } = await studyApi.courseInfo(this.main, this.args.courseId);
+    const info = await studyApi.courseInfo(this.main, this.args.courseId);
     // A refusal was shown; the screen stays on its loading text.
-    if (!info || this.isDisposed) return;
-    this.takeLessons(info);
+    if (!info.ok || this.isDisposed) return;
+    this.takeLessons(info.data);
     this.notifyListeners();
     void this.loadPdf();
     this.setupAuthList();

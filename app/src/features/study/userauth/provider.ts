@@ -3,12 +3,11 @@ import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
 import { confirmDialog } from '../../../core/overlays';
 import { isMap } from '../../../core/records';
+import type { RouteResult, ScreenArgs } from '../../../core/route_registry';
 import type { Services } from '../../../platform/services';
 
-export interface UserauthArgs {
-  /** False for a course that takes face checks only. */
-  showVoice: boolean;
-}
+/** "showVoice": false for a course that takes face checks only. */
+export type UserauthArgs = ScreenArgs<'userAuth'>;
 
 export const CHECK_SECONDS = 30;
 export const TIMED_OUT = '身份验证超时';
@@ -68,7 +67,7 @@ export class UserauthProvider extends ScreenModel {
   async pushAuth(voice: boolean): Promise<void> {
     if (this.authOpen || this.isDisposed) return;
     this.authOpen = true;
-    let result: unknown;
+    let result: RouteResult<'faceAuth' | 'voiceAuth'> | undefined;
     try {
       result = await this.navigator.pushNamed(voice ? '/voiceAuth' : '/faceAuth', { type: '0' });
     } finally {
@@ -116,7 +115,7 @@ export class UserauthProvider extends ScreenModel {
   }
 
   /** Closes the prompt's own entry, whatever has been opened over it since. */
-  private close(result: unknown): void {
+  private close(result: RouteResult<'userAuth'>): void {
     this.navigator.removeScreenOf(this, result);
   }
 }

@@ -1,5 +1,6 @@
 import type { Disposable } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/records';
+import type { ScreenArgs } from '../../../core/route_registry';
 import type { NetworkVideoPlayer, VideoPlayers, VodPlayer } from '../../../platform/video/players';
 import { VodInfo, VodState } from '../../../platform/video/players';
 import { studyApi } from '../api';
@@ -9,11 +10,8 @@ import { lessonRecord } from '../records';
 import { videoStudyPoint } from '../study_end';
 import { StudyScreen } from '../study_screen';
 
-export interface VideoArgs {
-  courseId: string;
-  /** The course's cover, shown until a player exists. */
-  image: string | undefined;
-}
+/** The course, and its cover ("image"), shown until a player exists. */
+export type VideoArgs = ScreenArgs<'video'>;
 
 export const VIDEO_SERVER_FAILED = '连接视频服务器失败';
 const CONTROLS_HIDE_MS = 3000;
@@ -73,14 +71,14 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
   }
 
   async getCourseInfo(): Promise<void> {
-    const { info, refused } = await studyApi.courseInfo(this.main, this.args.courseId);
+    const info = await studyApi.courseInfo(this.main, this.args.courseId);
     if (this.isDisposed) return;
-    if (!info) {
-      if (refused) this.leave();
+    if (!info.ok) {
+      if (info.reason === 'refused') this.leave();
       else this.stopWaiting();
       return;
     }
-    this.takeLessons(info);
+    this.takeLessons(info.data);
     this.notifyListeners();
     await this.loadLesson();
   }
@@ -98,13 +96,14 @@ export class VideoProvider extends StudyScreen<VideoArgs> {
 
   async _getKesuVideo(): Promise<void> {
     const lesson = this.currentLesson;
-    const { video, refused } = await studyApi.kesuVideo(this.main, lessonRecord.id(lesson));
+    const reply = await studyApi.kesuVideo(this.main, lessonRecord.id(lesson));
     if (this.isDisposed || lesson !== this.currentLesson) return;
-    if (!video) {
-      if (refused) this.leave();
+    if (!reply.ok) {
+      if (reply.reason === 'refused') this.leave();
       else this.stopWaiting();
       return;
     }
+    const video = reply.data;
     const player = await this.cloudReady;
     if (this.isDisposed || lesson !== this.currentLesson) return;
     if (!player) {
