@@ -281,10 +281,15 @@ describe('stopping', () => {
         stdio: ['ignore', 'pipe', 'pipe'],
         ...user,
       });
+      let stderr = '';
+      child.stderr.setEncoding('utf8').on('data', (text: string) => {
+        stderr += text;
+      });
       const port = await ready(child);
       expect(fs.existsSync(path.join(dir, 'qiming.sqlite-wal'))).toBe(true);
       child.kill(signal);
-      expect(await exited(child)).toBe(0);
+      // What the server said on the way out tells why a stop failed.
+      expect(await exited(child), stderr).toBe(0);
       expect(await answers(port)).toBe(false);
       // SQLite removes the write-ahead log when the last connection closes properly.
       expect(fs.existsSync(path.join(dir, 'qiming.sqlite-wal'))).toBe(false);
