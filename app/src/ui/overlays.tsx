@@ -17,9 +17,13 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
   const { options } = overlay;
   const host = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  // antd-mobile's dialog names its role but cannot be told it is modal.
+  // antd-mobile's dialog cannot be told it is modal, and it would put a name given to it on its
+  // outer box too, where it reads as content outside the dialog.
+  const title = options.title;
   useLayoutEffect(() => {
-    host.current?.querySelector('[role="dialog"]')?.setAttribute('aria-modal', 'true');
+    const dialog = host.current?.querySelector('[role="dialog"]');
+    dialog?.setAttribute('aria-modal', 'true');
+    dialog?.setAttribute('aria-label', title);
   });
   if (options.type === 'confirm') {
     return (
@@ -27,7 +31,6 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
         <Dialog
           visible
           getContainer={null}
-          aria-label={options.title}
           title={options.title}
           content={options.content}
           closeOnMaskClick={false}
