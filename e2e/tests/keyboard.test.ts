@@ -69,9 +69,12 @@ test('a keyboard reaches every sign-in control in reading order, each showing it
 });
 
 test("the PDF document scrolls by keyboard, after the title bar's named back button", async ({ page }) => {
+  await page.clock.install();
   await signedInAs(page, 'zhangsan');
   await openCourse(page, '微课速学', '新员工入职须知（图文）');
   await passFaceCheck(page);
+  // The study timer stands still: no check comes over the document meanwhile.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
   const pages = page.getByTestId('pdf-pages');
   await expect(page.getByTestId('pdf-page').first()).toHaveAttribute('data-rendered', 'true');
 
