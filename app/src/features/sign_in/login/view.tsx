@@ -38,6 +38,7 @@ export function LoginPage() {
             value={p.accountController}
             onChange={(e) => p.setAccount(e.target.value)}
             placeholder="请输入您的账号"
+            aria-label="账号"
             autoComplete="username"
             autoCorrect="off"
             autoCapitalize="off"
@@ -53,6 +54,7 @@ export function LoginPage() {
             value={p.passwordController}
             onChange={(e) => p.setPassword(e.target.value)}
             placeholder="请输入您的密码"
+            aria-label="密码"
             autoComplete="current-password"
             name="password"
             enterKeyHint="go"
