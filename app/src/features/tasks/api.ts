@@ -53,3 +53,11 @@ export const taskApi = {
   errorBook: (main: MainModel) =>
     main.request('/exam/searchfromerrorbook', { keyword: '', type: -1, from: -1 }, readTopicIds),
 };
+
+// What other features use of this one beyond its requests: the image viewer (the profile's
+// pictures, my exams' tickets), the admission ticket and the check-in at an exam event (the
+// invigilation list). Here rather than in routes.ts, so that they load with the screens that
+// use them, not with the first screen.
+export { CheckIn } from './check_in';
+export { showPhoto } from './screens';
+export { showTicket } from './ticket';

@@ -17,9 +17,3 @@ export const taskScreens = screens(taskRoutes, {
 
 /** The task tab's view, for the tab shell; loaded with it, apart from the first screen. */
 export const loadTaskTab = () => import('./task/view').then((m) => m.TaskPage);
-
-// What other features use of this one: the image viewer (the profile's pictures, my exams'
-// tickets), the admission ticket and the check-in at an exam event (the invigilation list).
-export { CheckIn } from './check_in';
-export { showPhoto } from './screens';
-export { showTicket } from './ticket';

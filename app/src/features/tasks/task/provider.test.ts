@@ -21,7 +21,10 @@ const EVENTS = '/exam/getenrolmentlist';
 const TICKET = '/exam/gettestqrcode';
 const SCAN = '/exam/scanexamqrcode';
 
-function taskServer(plans: unknown[] = [planRecord(1), planRecord(2)], events: unknown[] = [enrolmentRecord()]) {
+function taskServer(
+  plans: unknown[] = [planRecord(1), planRecord(2)],
+  events: unknown[] = [enrolmentRecord()],
+) {
   return new FakeServer().ok(PLANS, plans).ok(EVENTS, events);
 }
 
