@@ -25,35 +25,35 @@ export function TaskInfoPage({ args }: ScreenProps<TaskInfoArgs>) {
       <TitleBar className="page__bar" onBack={() => void navigator.back()}>
         {p.title}
       </TitleBar>
-      <div className="task-info__tags" data-testid="task-subjects">
-        {p.subjects.map((name, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the four slots are fixed positions.
-          <span key={i} className="task-info__tag">
-            {name}
-          </span>
-        ))}
-      </div>
-      <div className="task-info__dashboard" data-testid="task-gauges">
-        {p.gauges.map((g) => _gauge(p, g))}
-      </div>
-      <div className="task-info__actions">
-        {ACTIONS.map((a) => (
-          <button
-            key={a.caption}
-            type="button"
-            className={`task-info__action task-info__action--${a.picture}`}
-            onClick={() => void a.run(p)}
-          >
-            {a.caption}
-          </button>
-        ))}
-      </div>
-      <div className="task-info__record-head">
-        <h2 className="task-info__record-title">学习记录</h2>
-        <span className="task-info__dashes" aria-hidden="true" />
-        <MoreOutline className="task-info__more" aria-hidden="true" />
-      </div>
-      <PagedList className="task-info__records" controller={p.controller} onRefresh={() => p.refresh()}>
+      <PagedList className="task-info__scroll" controller={p.controller} onRefresh={() => p.refresh()}>
+        <div className="task-info__tags" data-testid="task-subjects">
+          {p.subjects.map((name, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the four slots are fixed positions.
+            <span key={i} className="task-info__tag">
+              {name}
+            </span>
+          ))}
+        </div>
+        <div className="task-info__dashboard" data-testid="task-gauges">
+          {p.gauges.map((g) => _gauge(p, g))}
+        </div>
+        <div className="task-info__actions">
+          {ACTIONS.map((a) => (
+            <button
+              key={a.caption}
+              type="button"
+              className={`task-info__action task-info__action--${a.picture}`}
+              onClick={() => void a.run(p)}
+            >
+              {a.caption}
+            </button>
+          ))}
+        </div>
+        <div className="task-info__record-head">
+          <h2 className="task-info__record-title">学习记录</h2>
+          <span className="task-info__dashes" aria-hidden="true" />
+          <MoreOutline className="task-info__more" aria-hidden="true" />
+        </div>
         <ul className="task-info__rows" data-testid="study-record">
           {p.records.map((entry, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the record is replaced whole, in server order.
