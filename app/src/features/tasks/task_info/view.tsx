@@ -71,12 +71,14 @@ function _gauge(p: TaskInfoProvider, g: Gauge) {
       key={g.courseType}
       type="button"
       className="task-info__gauge"
-      aria-label={`${g.caption}：共${decimalText(g.total, 1)}学时，已学${decimalText(g.studied, 1)}学时`}
       onClick={() => void p.dashboardClicked(g.courseType)}
       data-testid="task-gauge"
     >
-      <TaskCircleWidget total={g.total} studied={g.studied} colour={g.colour} />
+      <span aria-hidden="true">
+        <TaskCircleWidget total={g.total} studied={g.studied} colour={g.colour} />
+      </span>
       <span className="task-info__caption">{g.caption}</span>
+      <span className="task-info__unseen">{`，共${decimalText(g.total, 1)}学时，已学${decimalText(g.studied, 1)}学时`}</span>
     </button>
   );
 }
