@@ -1,5 +1,3 @@
-import crypto from 'node:crypto';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -22,7 +20,7 @@ import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
 import type { AppContext } from './context.js';
-import { isBusy } from './data/db.js';
+import { type DatabaseConfig, isBusy } from './data/engine.js';
 import { openData } from './data/index.js';
 import { LocalTime } from './local_time.js';
 import { createLog, fastifyLogger, type Log, requestErrorLine, requestName } from './log.js';
@@ -35,7 +33,7 @@ import { registerStandins, type Standin } from './standins/index.js';
 import { videoStandin } from './standins/video/index.js';
 import { vodStandin } from './standins/vod/index.js';
 import { voiceStandin } from './standins/voice/index.js';
-import { openDataFolder } from './startup.js';
+import { openDataStore } from './startup.js';
 import { ownHostNames, publicOrigin, trustFunction } from './web/addresses.js';
 import { capBodyLimits, FORM_BODY_LIMIT } from './web/body_limits.js';
 import { registerClient } from './web/client.js';
@@ -46,8 +44,10 @@ import { readBuiltClient, registerSecurityHeaders } from './web/security_headers
 import { registerUploads } from './web/uploads.js';
 
 export interface AppOptions {
-  /** Folder of qiming.sqlite and uploads/; created when missing. */
+  /** Folder of qiming.sqlite and the files (uploads/, private/); created when missing. */
   dataDir: string;
+  /** The database (default: DATABASE_URL when set, else qiming.sqlite in the data folder). */
+  database?: DatabaseConfig;
   /** The built client; nothing but a short notice is served at "/" without it. */
   staticDir?: string;
   /**
@@ -106,11 +106,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const given = opts.settings ?? {};
   const time = new LocalTime(given.timeZone ?? env.timeZone);
   const log = opts.log ?? createLog(env.logLevel);
-  const db = openDataFolder(opts.dataDir);
+  const database =
+    opts.database ?? (env.databaseUrl ? { engine: 'postgres' as const, url: env.databaseUrl } : undefined);
+  const { open, files } = await openDataStore(opts.dataDir, database);
   try {
-    const data = openData(db);
-    seed(data, now(), SEED_STEPS, time);
-    const uploads = new Uploads(path.join(opts.dataDir, 'uploads'));
+    const data = openData(open.db, open.engine, files);
+    await seed(data, now(), SEED_STEPS, time);
+    const uploads = new Uploads(files);
     writeDemoPictures(uploads);
 
     const settings: AppSettings = {
@@ -122,7 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicUrl: given.publicUrl ?? env.publicUrl,
       trustProxy: given.trustProxy ?? env.trustProxy,
       videoSiteId: given.videoSiteId ?? env.videoSiteId,
-      vodKey: given.vodKey ?? env.vodKey ?? crypto.randomBytes(32).toString('hex'),
+      vodKey: given.vodKey ?? env.vodKey ?? (await data.meta.sharedSecret('vod-play-key')),
       timeZone: time.zone,
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
@@ -165,12 +167,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       origin: (request) => publicOrigin(request, { publicUrl: settings.publicUrl, trust, hostNames }),
       uploads,
       media,
-      limiter: new LoginLimiter(now),
+      files,
+      limiter: new LoginLimiter(data.signInAttempts, now),
       recordBiometricPass: (userId, method, address) =>
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };
     app.decorate('ctx', ctx);
-    app.addHook('onClose', () => db.close());
+    app.addHook('onClose', () => open.close());
     app.addHook('onClose', () => media.close());
     // Only a server that could start makes what the cache lacks.
     if (opts.prepareMedia) {
@@ -236,7 +239,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await registerClient(app, opts.staticDir);
     return app;
   } catch (error) {
-    db.close();
+    await open.close();
     throw error;
   }
 }

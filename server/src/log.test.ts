@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import { signMediaKey } from './standins/vod/play_auth.js';
+import { signMediaKey } from './common/play_auth.js';
 import { memoryLog } from './test_support/api.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-log-'));

@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Db } from './engine.js';
 import type { UserParam } from './users.js';
 
 /** What a user record carries besides the users row. */
@@ -10,27 +10,33 @@ export interface Profile {
 
 /**
  * The rest of a user record (pictures, params, unread message counts): every sign-in and every
- * refresh of the signed-in user reads all of it. Three plain statements: measured, they take a
- * third of the time of one statement that builds the lists as JSON.
+ * refresh of the signed-in user reads all of it, in three plain queries sent together.
  */
 export function profilesData(db: Db) {
-  const images = db.prepare('SELECT path FROM user_image WHERE user_id = ? ORDER BY sort, id').pluck();
-  const params = db.prepare(
-    'SELECT paramkey, paramvalue FROM user_param WHERE user_id = ? ORDER BY paramkey',
-  );
-  const unread = db.prepare(
-    'SELECT kind, COUNT(*) AS n FROM messages WHERE user_id = ? AND read = 0 GROUP BY kind',
-  );
-
   return {
-    of(userId: number): Profile {
-      const counts = unread.all(userId) as { kind: string; n: number }[];
+    async of(userId: number): Promise<Profile> {
+      const [images, params, counts] = await Promise.all([
+        db.selectFrom('user_image').select('path').where('user_id', '=', userId).orderBy('sort').orderBy('id').execute(),
+        db
+          .selectFrom('user_param')
+          .select(['paramkey', 'paramvalue'])
+          .where('user_id', '=', userId)
+          .orderBy('paramkey')
+          .execute(),
+        db
+          .selectFrom('messages')
+          .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
+          .where('user_id', '=', userId)
+          .where('read', '=', 0)
+          .groupBy('kind')
+          .execute(),
+      ]);
       return {
-        images: images.all(userId) as string[],
-        params: params.all(userId) as UserParam[],
+        images: images.map((row) => row.path),
+        params,
         unread: {
-          user: counts.find((c) => c.kind === 'user')?.n ?? 0,
-          system: counts.find((c) => c.kind === 'system')?.n ?? 0,
+          user: Number(counts.find((c) => c.kind === 'user')?.n ?? 0),
+          system: Number(counts.find((c) => c.kind === 'system')?.n ?? 0),
         },
       };
     },
