@@ -173,6 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };
     app.decorate('ctx', ctx);
+    app.decorate('database', open);
     app.addHook('onClose', () => open.close());
     app.addHook('onClose', () => media.close());
     // Only a server that could start makes what the cache lacks.

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { BiometricMethod } from './auth/biometric_passes.js';
 import type { LoginLimiter } from './auth/rate_limits.js';
+import type { OpenDatabase } from './data/engine.js';
 import type { Data } from './data/index.js';
+import type { FolderStore } from './files/store.js';
 import type { LocalTime } from './local_time.js';
 import type { Log } from './log.js';
-import type { FolderStore } from './files/store.js';
 import type { DemoMedia } from './media/demo_media.js';
 import type { Uploads } from './media/uploads.js';
 import type { AppSettings } from './settings.js';
@@ -41,5 +42,7 @@ export interface AppContext {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** The open database, for an operator's task or a test looking at the rows; handlers use ctx.data. */
+    database: OpenDatabase;
   }
 }

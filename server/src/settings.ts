@@ -207,7 +207,9 @@ export function parseDatabaseUrl(value: string | undefined): string | undefined 
     (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') ||
     (!url.hostname && !url.searchParams.get('host'))
   ) {
-    throw new SettingError('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database');
+    throw new SettingError(
+      'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database',
+    );
   }
   return text;
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { type DatabaseConfig, openEngine, type OpenDatabase } from './data/engine.js';
+import { type DatabaseConfig, type OpenDatabase, openEngine } from './data/engine.js';
 import { migrate, NewerDatabase } from './data/migrate.js';
 import { FolderStore } from './files/store.js';
 import { SettingError } from './settings.js';
@@ -57,17 +57,22 @@ export async function openDataStore(dir: string, database?: DatabaseConfig): Pro
 function databaseFailure(open: OpenDatabase, error: unknown): unknown {
   const code = codeOf(error);
   if (open.engine === 'sqlite') {
-    if (code.startsWith('SQLITE_READONLY')) return new StartupError(`the database ${open.where} is read-only`);
-    if (code.startsWith('SQLITE_BUSY')) return new StartupError(`the database ${open.where} is locked by another process`);
-    if (code === 'SQLITE_FULL') return new StartupError(`the database ${open.where} cannot grow: the disk is full`);
+    if (code.startsWith('SQLITE_READONLY'))
+      return new StartupError(`the database ${open.where} is read-only`);
+    if (code.startsWith('SQLITE_BUSY'))
+      return new StartupError(`the database ${open.where} is locked by another process`);
+    if (code === 'SQLITE_FULL')
+      return new StartupError(`the database ${open.where} cannot grow: the disk is full`);
     return error;
   }
   if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'ETIMEDOUT') {
     return new StartupError(`the database ${open.where} cannot be reached (${code})`);
   }
-  if (code === '28P01' || code === '28000') return new StartupError(`the database ${open.where} refused the user or password`);
+  if (code === '28P01' || code === '28000')
+    return new StartupError(`the database ${open.where} refused the user or password`);
   if (code === '3D000') return new StartupError(`the database ${open.where} does not exist`);
-  if (code === '42501') return new StartupError(`the database ${open.where} does not let this user make tables`);
+  if (code === '42501')
+    return new StartupError(`the database ${open.where} does not let this user make tables`);
   return error;
 }
 

@@ -97,7 +97,8 @@ export const identityApi: ApiGroup = (api, ctx) => {
     const now = ctx.now();
     const session = await openSession(data, form.session_id ?? '', 'training', now);
     const done =
-      session?.user_id === user.id && (await data.voice.acceptedUploads(session.id)).length === TRAINING_TEXTS;
+      session?.user_id === user.id &&
+      (await data.voice.acceptedUploads(session.id)).length === TRAINING_TEXTS;
     if (!session || !done) return fail(TRAINING_UNFINISHED);
     // The session is used up in the same transaction: of two requests at once, one creates.
     const created = await data.transaction(async (tx) => {

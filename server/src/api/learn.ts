@@ -1,7 +1,7 @@
-import type { CourseRow, KpointRow, LessonRow, StudyRow } from '../data/courses.js';
-import type { LocalTime } from '../local_time.js';
 import { OUTSIDE } from '../common/lesson_media.js';
 import { signPlayAuth } from '../common/play_auth.js';
+import type { CourseRow, KpointRow, LessonRow, StudyRow } from '../data/courses.js';
+import type { LocalTime } from '../local_time.js';
 import { largeBody } from '../web/body_limits.js';
 import { BAD_PAGE, courseRecord, readLastId } from './course_record.js';
 import { readId } from './form.js';
@@ -75,7 +75,9 @@ export const learnApi: ApiGroup = (api, ctx) => {
     const id = readId(form.id);
     const course = id === undefined ? undefined : await data.courses.course(id);
     if (!course) return fail(LEARN_MESSAGES.noCourse);
-    const kpoints = (await data.courses.kpoints(user.id, course.id)).map((k) => kpointRecord(k, course, time));
+    const kpoints = (await data.courses.kpoints(user.id, course.id)).map((k) =>
+      kpointRecord(k, course, time),
+    );
     return ok({ course: courseInfo(course, time), kpoints });
   });
 
@@ -132,7 +134,8 @@ export const learnApi: ApiGroup = (api, ctx) => {
         // The same report again (a retry after a lost reply) was applied already.
         if (digest === lastDigest && study.breakpoint === breakpoint) return { verdict: ok() };
         if (breakpoint > lesson.seconds) return { verdict: fail(LEARN_MESSAGES.beyondLength) };
-        if (isfinish === '1' && breakpoint !== lesson.seconds) return { verdict: fail(LEARN_MESSAGES.badBreakpoint) };
+        if (isfinish === '1' && breakpoint !== lesson.seconds)
+          return { verdict: fail(LEARN_MESSAGES.badBreakpoint) };
         const now = ctx.now();
         const advance = judgeAdvance(study.progress_base, study.progress_at, breakpoint, now);
         if (!advance.ok) return { verdict: fail(LEARN_MESSAGES.tooFast) };

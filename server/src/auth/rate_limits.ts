@@ -34,13 +34,10 @@ export interface LoginAttempt {
 }
 
 /** Minutes of the window counted whole: the window starts at the beginning of its first minute. */
-function windowStart(now: number): number {
+export function windowStart(now: number): number {
   const minute = 60 * 1000;
   return (Math.floor(now / minute) - Math.ceil(LOGIN_WINDOW_MS / minute) + 1) * minute;
 }
-
-/** Old attempts are forgotten every this many reservations of a process. */
-const PRUNE_EVERY = 64;
 
 /**
  * Failed sign-ins. One account from one address is refused after a few failures; the account
@@ -51,8 +48,6 @@ const PRUNE_EVERY = 64;
  * attempts, and a restart keeps them.
  */
 export class LoginLimiter {
-  private reserved = 0;
-
   constructor(
     private readonly attempts: SignInAttemptsData,
     private readonly now: () => number,
@@ -68,8 +63,12 @@ export class LoginLimiter {
   async begin(account: string, address: string): Promise<LoginAttempt | undefined> {
     const now = this.now();
     const since = windowStart(now);
-    if (++this.reserved % PRUNE_EVERY === 1) await this.attempts.prune(since, this.maxAttempts);
-    const keys = { pair: `p:${keyOf(account, address)}`, account: `a:${keyOf(account)}`, address: `i:${keyOf(address)}` };
+    await this.attempts.prune(since, this.maxAttempts);
+    const keys = {
+      pair: `p:${keyOf(account, address)}`,
+      account: `a:${keyOf(account)}`,
+      address: `i:${keyOf(address)}`,
+    };
     const begun = await this.attempts.begin(keys, now, since, LOGIN_FAILURES_PER_ACCOUNT_ADDRESS);
     if (!begun) return undefined;
     const over = Math.max(
@@ -89,12 +88,18 @@ export class LoginLimiter {
 
   /** Whether the address has failed so often that lookups without a password are refused. */
   async addressLimited(address: string): Promise<boolean> {
-    const seen = await this.attempts.countAddress(`i:${keyOf(address)}`, windowStart(this.now()));
-    return seen >= LOGIN_FAILURES_PER_ADDRESS;
+    return (await this.addressCount(address)) >= LOGIN_FAILURES_PER_ADDRESS;
+  }
+
+  /** The address's failures (and attempts being checked) in the window, over all accounts. */
+  addressCount(address: string): Promise<number> {
+    return this.attempts.countAddress(`i:${keyOf(address)}`, windowStart(this.now()));
   }
 
   /** Counts a failure of the address alone (a lookup of an account that does not exist). */
   async addressFailed(address: string): Promise<void> {
-    await this.attempts.addressFailure(`i:${keyOf(address)}`, this.now());
+    const now = this.now();
+    await this.attempts.prune(windowStart(now), this.maxAttempts);
+    await this.attempts.addressFailure(`i:${keyOf(address)}`, now);
   }
 }

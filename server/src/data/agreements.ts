@@ -23,7 +23,9 @@ export function agreementsData(db: Db) {
       return row?.id ?? null;
     },
     async exists(id: number): Promise<boolean> {
-      return (await db.selectFrom('agreement').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+      return (
+        (await db.selectFrom('agreement').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+      );
     },
     byId: (id: number): Promise<AgreementRow | undefined> =>
       db.selectFrom('agreement').selectAll().where('id', '=', id).executeTakeFirst(),

@@ -22,7 +22,9 @@ export function articlesData(db: Db) {
         .selectFrom('article')
         .select(['id', 'title', 'content', 'created_at', 'updated_at'])
         .$if(lastId !== -1, (q) =>
-          q.where(sql<boolean>`(created_at, id) < (SELECT a.created_at, a.id FROM article a WHERE a.id = ${lastId})`),
+          q.where(
+            sql<boolean>`(created_at, id) < (SELECT a.created_at, a.id FROM article a WHERE a.id = ${lastId})`,
+          ),
         )
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')

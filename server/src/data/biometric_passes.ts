@@ -16,7 +16,13 @@ export function biometricPassesData(db: Db) {
      * there is none. One statement, whose condition is checked again on the row it writes:
      * of two sign-ins at once, one gets the pass.
      */
-    async consumeNewest(userId: number, address: string, from: number, to: number, at: number): Promise<boolean> {
+    async consumeNewest(
+      userId: number,
+      address: string,
+      from: number,
+      to: number,
+      at: number,
+    ): Promise<boolean> {
       const result = await db
         .updateTable('biometric_pass')
         .set({ used_at: at })

@@ -1,5 +1,5 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { fileKey, type FileStore, randomName } from '../files/store.js';
+import { type FileStore, fileKey, randomName } from '../files/store.js';
 import type { Db, Engine } from './engine.js';
 import { pictureSuffix } from './migrations/002_files_out.js';
 import { inTransaction } from './tx.js';
@@ -173,7 +173,9 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
           ? sql``
           : sql`AND (${contains(engine, sql.ref('c.name'), q.searchKey)} OR ${contains(engine, sql.ref('c.lecturer'), q.searchKey)})`;
       const after =
-        q.lastId === -1 ? sql`` : sql`AND (c.added_at, c.id) < (SELECT added_at, id FROM course WHERE id = ${q.lastId})`;
+        q.lastId === -1
+          ? sql``
+          : sql`AND (c.added_at, c.id) < (SELECT added_at, id FROM course WHERE id = ${q.lastId})`;
       const result = await sql<CourseListRow>`
         WITH p AS (${progress(q.userId)})
         SELECT ${LIST_COLUMNS}
@@ -278,8 +280,7 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
       at: number,
     ): Promise<void> {
       await inTransaction(db, async (trx) => {
-        const from =
-          typeof base === 'number' ? base : base(await lockedStudy(trx, engine, userId, kpointId));
+        const from = typeof base === 'number' ? base : base(await lockedStudy(trx, engine, userId, kpointId));
         await sql`
           INSERT INTO kpoint_study (user_id, kpoint_id, course_id, breakpoint, finish, study_seconds, updated_at,
             progress_base, progress_at)
@@ -416,7 +417,12 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
 }
 
 /** The user's study of a lesson, its row locked until the transaction ends (PostgreSQL; SQLite's transaction holds the write lock). */
-async function lockedStudy(trx: Db, engine: Engine, userId: number, kpointId: number): Promise<StudyRow | undefined> {
+async function lockedStudy(
+  trx: Db,
+  engine: Engine,
+  userId: number,
+  kpointId: number,
+): Promise<StudyRow | undefined> {
   const query = trx
     .selectFrom('kpoint_study')
     .select(['breakpoint', 'finish', 'study_seconds', 'progress_base', 'progress_at'])

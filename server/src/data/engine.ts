@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   Kysely,
@@ -10,7 +11,6 @@ import {
   SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
-  CompiledQuery,
 } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
@@ -36,6 +36,8 @@ export type Db = Kysely<Schema>;
 export interface OpenDatabase {
   readonly db: Db;
   readonly engine: Engine;
+  /** What it was opened with (another process, or a restart, opens the same). */
+  readonly config: DatabaseConfig;
   /** Where it is, for messages: the file, or the URL without its password. */
   readonly where: string;
   /** The PostgreSQL schema of the tables, when not the default one. */
@@ -131,7 +133,7 @@ export function openSqlite(file: string): OpenDatabase {
     throw error;
   }
   const db = new Kysely<Schema>({ dialect: sqliteDialect(raw) });
-  return { db, engine: 'sqlite', where: file, close: () => db.destroy() };
+  return { db, engine: 'sqlite', config: { engine: 'sqlite', file }, where: file, close: () => db.destroy() };
 }
 
 // BIGINT (times in milliseconds, counts) and NUMERIC (sums of BIGINT) as numbers: every
@@ -170,6 +172,7 @@ export function openPostgres(config: Extract<DatabaseConfig, { engine: 'postgres
   return {
     db,
     engine: 'postgres',
+    config,
     where: redactedUrl(config.url),
     ...(config.schema ? { schema: config.schema } : {}),
     close: () => db.destroy(),

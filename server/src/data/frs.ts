@@ -1,4 +1,4 @@
-import { fileKey, type FileStore, randomName } from '../files/store.js';
+import { type FileStore, fileKey, randomName } from '../files/store.js';
 import type { Db } from './engine.js';
 import { pictureSuffix } from './migrations/002_files_out.js';
 
@@ -30,13 +30,29 @@ export function frsData(db: Db, files: FileStore) {
         .select(['userid', 'picture_path', 'descriptor', 'idcard'])
         .where('userid', '=', userid)
         .executeTakeFirst();
-      return row && { userid: row.userid, idcard: row.idcard, descriptor: row.descriptor, picture: await read(row.picture_path) };
+      return (
+        row && {
+          userid: row.userid,
+          idcard: row.idcard,
+          descriptor: row.descriptor,
+          picture: await read(row.picture_path),
+        }
+      );
     },
     /** Whether a face is enrolled under this id (its picture is not read). */
     async hasFace(userid: string): Promise<boolean> {
-      return (await db.selectFrom('frs_face').select('userid').where('userid', '=', userid).executeTakeFirst()) !== undefined;
+      return (
+        (await db.selectFrom('frs_face').select('userid').where('userid', '=', userid).executeTakeFirst()) !==
+        undefined
+      );
     },
-    async addFace(userid: string, picture: Buffer, descriptor: Buffer | null, idcard: string, createdAt: number): Promise<void> {
+    async addFace(
+      userid: string,
+      picture: Buffer,
+      descriptor: Buffer | null,
+      idcard: string,
+      createdAt: number,
+    ): Promise<void> {
       const path = await keep(picture);
       await db
         .insertInto('frs_face')
@@ -45,7 +61,11 @@ export function frsData(db: Db, files: FileStore) {
     },
     /** Returns whether a face was deleted. */
     async deleteFace(userid: string): Promise<boolean> {
-      const row = await db.deleteFrom('frs_face').where('userid', '=', userid).returning('picture_path').executeTakeFirst();
+      const row = await db
+        .deleteFrom('frs_face')
+        .where('userid', '=', userid)
+        .returning('picture_path')
+        .executeTakeFirst();
       if (row) await files.delete(row.picture_path);
       return row !== undefined;
     },
@@ -60,7 +80,12 @@ export function frsData(db: Db, files: FileStore) {
         .executeTakeFirst();
       return row && { descriptor: row.descriptor, picture: await read(row.picture_path) };
     },
-    async addFeature(facedata: string, picture: Buffer, descriptor: Buffer | null, createdAt: number): Promise<void> {
+    async addFeature(
+      facedata: string,
+      picture: Buffer,
+      descriptor: Buffer | null,
+      createdAt: number,
+    ): Promise<void> {
       const path = await keep(picture);
       await db
         .insertInto('frs_feature')

@@ -7,7 +7,11 @@ const SEED_PREFIX = 'seed:';
 export function metaData(db: Db) {
   return {
     async seedStepsDone(): Promise<Set<string>> {
-      const rows = await db.selectFrom('meta').select('key').where('key', 'like', `${SEED_PREFIX}%`).execute();
+      const rows = await db
+        .selectFrom('meta')
+        .select('key')
+        .where('key', 'like', `${SEED_PREFIX}%`)
+        .execute();
       return new Set(rows.map((row) => row.key.slice(SEED_PREFIX.length)));
     },
     /**
@@ -36,7 +40,11 @@ export function metaData(db: Db) {
         .values({ key, value: crypto.randomBytes(32).toString('hex') })
         .onConflict((oc) => oc.column('key').doNothing())
         .execute();
-      const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
       return row.value;
     },
   };

@@ -33,9 +33,15 @@ async function recorded(open: OpenDatabase): Promise<string[]> {
   const { db, engine } = open;
   const exists =
     engine === 'sqlite'
-      ? await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'`.execute(db)
+      ? await sql<{
+          n: number;
+        }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'`.execute(
+          db,
+        )
       : await sql<{ n: number }>`SELECT COUNT(*) AS n FROM information_schema.tables
-          WHERE table_name = 'kysely_migration' AND table_schema = ${open.schema ?? sql`current_schema()`}`.execute(db);
+          WHERE table_name = 'kysely_migration' AND table_schema = ${open.schema ?? sql`current_schema()`}`.execute(
+          db,
+        );
   if (Number(exists.rows[0]?.n ?? 0) === 0) return [];
   const rows = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
   return rows.rows.map((row) => row.name);

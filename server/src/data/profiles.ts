@@ -16,7 +16,13 @@ export function profilesData(db: Db) {
   return {
     async of(userId: number): Promise<Profile> {
       const [images, params, counts] = await Promise.all([
-        db.selectFrom('user_image').select('path').where('user_id', '=', userId).orderBy('sort').orderBy('id').execute(),
+        db
+          .selectFrom('user_image')
+          .select('path')
+          .where('user_id', '=', userId)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
         db
           .selectFrom('user_param')
           .select(['paramkey', 'paramvalue'])

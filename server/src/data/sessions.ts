@@ -20,7 +20,13 @@ export function sessionsData(db: Db) {
      * Adds a session; in the same transaction ends the sessions unused since the given time
      * and, beyond the user's perUser most recently used ones, the rest of theirs.
      */
-    async create(tokenHash: string, userId: number, now: number, unusedSince: number, perUser: number): Promise<void> {
+    async create(
+      tokenHash: string,
+      userId: number,
+      now: number,
+      unusedSince: number,
+      perUser: number,
+    ): Promise<void> {
       await inTransaction(db, async (trx) => {
         await trx.deleteFrom('session').where('used_at', '<', unusedSince).execute();
         await trx
@@ -52,7 +58,9 @@ export function sessionsData(db: Db) {
       });
     },
     find: (tokenHash: string) =>
-      find.where('session.token_hash', '=', tokenHash).executeTakeFirst() as Promise<SessionUserRow | undefined>,
+      find.where('session.token_hash', '=', tokenHash).executeTakeFirst() as Promise<
+        SessionUserRow | undefined
+      >,
     async touch(tokenHash: string, at: number): Promise<void> {
       await db.updateTable('session').set({ used_at: at }).where('token_hash', '=', tokenHash).execute();
     },

@@ -22,7 +22,12 @@ export interface Begun {
  * transaction, one attempt of a pair at a time, so parallel guesses are counted as a sequence.
  */
 export function signInAttemptsData(db: Db, engine: Engine) {
-  const count = async (trx: Db, column: 'pair_key' | 'account_key' | 'address_key', key: string, since: number) => {
+  const count = async (
+    trx: Db,
+    column: 'pair_key' | 'account_key' | 'address_key',
+    key: string,
+    since: number,
+  ) => {
     const row = await trx
       .selectFrom('sign_in_attempt')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -40,7 +45,8 @@ export function signInAttemptsData(db: Db, engine: Engine) {
     begin(keys: AttemptKeys, now: number, since: number, pairLimit: number): Promise<Begun | undefined> {
       return inTransaction(db, async (trx) => {
         // SQLite's transaction holds the write lock; PostgreSQL's needs a lock of its own.
-        if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${keys.pair}))`.execute(trx);
+        if (engine === 'postgres')
+          await sql`SELECT pg_advisory_xact_lock(hashtext(${keys.pair}))`.execute(trx);
         if ((await count(trx, 'pair_key', keys.pair, since)) >= pairLimit) return undefined;
         const accountSeen = await count(trx, 'account_key', keys.account, since);
         const addressSeen = await count(trx, 'address_key', keys.address, since);
@@ -69,7 +75,11 @@ export function signInAttemptsData(db: Db, engine: Engine) {
       }
       await inTransaction(db, async (trx) => {
         await trx.deleteFrom('sign_in_attempt').where('id', '=', id).execute();
-        await trx.updateTable('sign_in_attempt').set({ pair_key: '' }).where('pair_key', '=', pairKey).execute();
+        await trx
+          .updateTable('sign_in_attempt')
+          .set({ pair_key: '' })
+          .where('pair_key', '=', pairKey)
+          .execute();
       });
     },
     /** Attempts of the address in the window. */
@@ -82,22 +92,22 @@ export function signInAttemptsData(db: Db, engine: Engine) {
         .execute();
     },
     /**
-     * Forgets attempts older than the window, and beyond maxRows the oldest ones, down to
-     * nine tenths of it.
+     * Forgets attempts older than the window and, for the one about to be added, all but the
+     * newest maxRows - 1 (by id, which grows with every attempt: two cheap statements,
+     * whatever the table holds).
      */
     async prune(since: number, maxRows: number): Promise<void> {
       await db.deleteFrom('sign_in_attempt').where('at', '<', since).execute();
-      const total = await this.size();
-      if (total <= maxRows) return;
-      const keep = Math.floor(maxRows * 0.9);
-      const cut = await db
+      const newest = await db
         .selectFrom('sign_in_attempt')
-        .select('id')
-        .orderBy('id', 'desc')
-        .offset(keep)
-        .limit(1)
+        .select((eb) => eb.fn.max('id').as('id'))
         .executeTakeFirst();
-      if (cut) await db.deleteFrom('sign_in_attempt').where('id', '<=', cut.id).execute();
+      const id = Number(newest?.id ?? 0);
+      if (id >= maxRows)
+        await db
+          .deleteFrom('sign_in_attempt')
+          .where('id', '<=', id - maxRows + 1)
+          .execute();
     },
     /** Attempts kept, over all keys. */
     async size(): Promise<number> {

@@ -11,7 +11,12 @@ export interface SubjectRow {
 export function subjectsData(db: Db) {
   return {
     all: (): Promise<SubjectRow[]> =>
-      db.selectFrom('subject').select(['id', 'parent_id', 'type', 'name']).orderBy('sort').orderBy('id').execute(),
+      db
+        .selectFrom('subject')
+        .select(['id', 'parent_id', 'type', 'name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
     async insert(subject: SubjectRow & { sort: number }): Promise<void> {
       await db.insertInto('subject').values(subject).execute();
     },

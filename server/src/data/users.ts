@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import { fileKey, type FileStore, randomName } from '../files/store.js';
+import { type FileStore, fileKey, randomName } from '../files/store.js';
 import type { Db } from './engine.js';
 import { pictureSuffix } from './migrations/002_files_out.js';
 import type { UsersTable } from './schema.js';
@@ -30,7 +30,10 @@ export function usersData(db: Db, files: FileStore) {
       await db.insertInto('user_image').values({ user_id: userId, path, sort }).execute();
     },
     async addParam(userId: number, key: string, value: string): Promise<void> {
-      await db.insertInto('user_param').values({ user_id: userId, paramkey: key, paramvalue: value }).execute();
+      await db
+        .insertInto('user_param')
+        .values({ user_id: userId, paramkey: key, paramvalue: value })
+        .execute();
     },
     /** Sets a param, adding it when the user has none of that key (an operator's change). */
     async setParam(userId: number, key: string, value: string): Promise<void> {
@@ -42,7 +45,12 @@ export function usersData(db: Db, files: FileStore) {
     },
     /** The user whose face is enrolled under this face-recognition id. */
     byFrsId: (frsId: string): Promise<UserRow | undefined> =>
-      db.selectFrom('users').selectAll().where('frs_id', '=', frsId).where('frs_id', '<>', '').executeTakeFirst(),
+      db
+        .selectFrom('users')
+        .selectAll()
+        .where('frs_id', '=', frsId)
+        .where('frs_id', '<>', '')
+        .executeTakeFirst(),
     /**
      * Enrols a face: its id at the face-recognition service and its picture (a file of the
      * private area); the status becomes '1' for a first face, '2' for a new one. A face id

@@ -19,12 +19,20 @@ const OUTSIDE_COLUMNS = ['video_id', 'vid', 'title', 'subtitle', 'seconds'] as c
 export function videosData(db: Db) {
   return {
     vod: (vid: string): Promise<VideoRow | undefined> =>
-      db.selectFrom('vod_video').select(['vid', 'title', 'subtitle', 'seconds']).where('vid', '=', vid).executeTakeFirst(),
+      db
+        .selectFrom('vod_video')
+        .select(['vid', 'title', 'subtitle', 'seconds'])
+        .where('vid', '=', vid)
+        .executeTakeFirst(),
     async addVod(video: VideoRow): Promise<void> {
       await db.insertInto('vod_video').values(video).execute();
     },
     outsideById: (videoId: string): Promise<OutsideVideoRow | undefined> =>
-      db.selectFrom('outside_video').select(OUTSIDE_COLUMNS).where('video_id', '=', videoId).executeTakeFirst(),
+      db
+        .selectFrom('outside_video')
+        .select(OUTSIDE_COLUMNS)
+        .where('video_id', '=', videoId)
+        .executeTakeFirst(),
     outsideByVid: (vid: string): Promise<OutsideVideoRow | undefined> =>
       db.selectFrom('outside_video').select(OUTSIDE_COLUMNS).where('vid', '=', vid).executeTakeFirst(),
     async addOutside(video: OutsideVideoRow): Promise<void> {

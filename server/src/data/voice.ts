@@ -15,7 +15,13 @@ export interface VoiceSession {
 /** Voiceprint sessions (given out by the business server, used at the voiceprint stand-in). */
 export function voiceData(db: Db) {
   return {
-    async insert(id: string, userId: number, kind: VoiceSessionKind, texts: readonly string[], at: number): Promise<void> {
+    async insert(
+      id: string,
+      userId: number,
+      kind: VoiceSessionKind,
+      texts: readonly string[],
+      at: number,
+    ): Promise<void> {
       await db
         .insertInto('voice_session')
         .values({ id, user_id: userId, kind, texts: JSON.stringify(texts), created_at: at })

@@ -68,7 +68,10 @@ export class FolderStore implements FileStore {
   async put(key: string, body: Buffer): Promise<void> {
     const file = this.pathOf(key);
     // A dot file is never served, so nobody sees the half-written one.
-    const partial = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.partial`);
+    const partial = path.join(
+      path.dirname(file),
+      `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.partial`,
+    );
     await fs.promises.writeFile(partial, body);
     await fs.promises.rename(partial, file);
   }

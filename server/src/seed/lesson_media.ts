@@ -1,5 +1,5 @@
-import { OUTSIDE } from '../common/lesson_media.js';
 import crypto from 'node:crypto';
+import { OUTSIDE } from '../common/lesson_media.js';
 import type { Data } from '../data/index.js';
 import type { DemoMedia } from '../media/demo_media.js';
 import { CHAPTERS, DEMO_COURSES, insertCourse, type OutlineItem, type PlayType } from './courses.js';

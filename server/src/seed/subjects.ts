@@ -15,7 +15,8 @@ export async function seedSubjects(data: Data): Promise<void> {
   for (const [i, top] of SUBJECTS.entries()) {
     const topId = i + 1;
     await add(topId, 0, 'COURSE_TYPE', top.name);
-    for (const [j, child] of top.children.entries()) await add(topId * 10 + j + 1, topId, 'COURSE_TYPE', child);
+    for (const [j, child] of top.children.entries())
+      await add(topId * 10 + j + 1, topId, 'COURSE_TYPE', child);
   }
   // Article categories share the dictionary; course lists must leave them out.
   await add(91, 0, 'ARTICLE_TYPE', '公司新闻');

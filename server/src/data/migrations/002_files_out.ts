@@ -46,7 +46,9 @@ export const filesOut: MigrationStep = {
           const bytes = Buffer.from(row.picture);
           const name = fileKey('private', randomName(pictureSuffix(bytes)));
           await files.put(name, bytes);
-          await sql`UPDATE ${sql.table(table)} SET picture_path = ${name} WHERE ${sql.ref(key)} = ${row.k}`.execute(db);
+          await sql`UPDATE ${sql.table(table)} SET picture_path = ${name} WHERE ${sql.ref(key)} = ${row.k}`.execute(
+            db,
+          );
         }
         if (rows.rows.length < BATCH) break;
         last = rows.rows.at(-1)?.k;

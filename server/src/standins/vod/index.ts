@@ -2,12 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { signMediaKey, verifyMediaKey, verifyPlayAuth } from '../../common/play_auth.js';
 import type { AppContext } from '../../context.js';
 import { requestErrorLine } from '../../log.js';
 import { textFields } from '../../web/form_fields.js';
 import { NO_STORE } from '../../web/http.js';
 import type { Standin } from '../index.js';
-import { signMediaKey, verifyMediaKey, verifyPlayAuth } from '../../common/play_auth.js';
 
 // The video-on-demand service's play-info service: given a video id and a play credential
 // that the business server signed, it answers the video's HLS play address; the playlist and

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { openSession, TRAINING_TEXTS } from '../../common/voice_sessions.js';
 import type { AppContext } from '../../context.js';
 import type { Standin } from '../index.js';
 import { boundaryOf, parseVoiceBody } from './body.js';
-import { openSession, TRAINING_TEXTS } from '../../common/voice_sessions.js';
 import { judgeRecording, score } from './wav.js';
 
 // The voiceprint service: takes the five enrolment recordings of a training session and

@@ -79,7 +79,18 @@ export async function startCluster(): Promise<Cluster> {
     execFileSync('chown', ['-R', 'postgres:postgres', dir]);
   }
   try {
-    run(bin, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--no-instructions']);
+    run(bin, 'initdb', [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--no-sync',
+      '--no-instructions',
+    ]);
     const port = await freePort();
     run(bin, 'pg_ctl', [
       '-D',
@@ -109,7 +120,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   } else if (command === 'stop' && dir) {
     stopCluster(dir);
   } else {
-    console.error('usage: tsx scripts/pg_cluster.ts start | stop <folder>');
+    console.error('usage: tsx server/src/test_support/pg_cluster.ts start | stop <folder>');
     process.exit(2);
   }
 }
