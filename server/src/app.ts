@@ -20,7 +20,7 @@ import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
 import type { AppContext } from './context.js';
-import { type DatabaseConfig, isBusy } from './data/engine.js';
+import { type DatabaseConfig, isBusy, isUnstorableText } from './data/engine.js';
 import { openData } from './data/index.js';
 import { LocalTime } from './local_time.js';
 import { createLog, fastifyLogger, type Log, requestErrorLine, requestName } from './log.js';
@@ -221,9 +221,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Business requests always get the envelope with HTTP 200, even when the body is unreadable.
     // Server errors are always logged, without the request's body or headers.
     app.setErrorHandler((error: FastifyError | RefusedBody, request, reply) => {
-      const status = error.statusCode ?? 500;
+      // A text the database cannot hold (PostgreSQL takes no NUL) is the client's fault.
+      const status = isUnstorableText(error) ? 400 : (error.statusCode ?? 500);
       if (status >= 500) log.error(requestErrorLine(request, status, error));
-      if (!isApiUrl(request.url)) return reply.send(error);
+      if (!isApiUrl(request.url)) {
+        if (status === 400 && error.statusCode === undefined) {
+          return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+        }
+        return reply.send(error);
+      }
       return reply.code(200).send(fail(envelopeMessage(error, status)));
     });
 

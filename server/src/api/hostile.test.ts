@@ -289,3 +289,25 @@ describe('another process holding the write lock', () => {
     }
   });
 });
+
+describe('a NUL character in a text field', () => {
+  it('is a bad request on either engine, never a server error', async () => {
+    const log = memoryLog();
+    const app = await buildTestApp({ dataDir: path.join(root, 'nul'), log });
+    try {
+      const lookup = await app.inject({
+        method: 'POST',
+        url: '/api2/4.0/app/user/logingetuserinfo',
+        headers: { 'content-type': FORM },
+        payload: 'account=%00',
+      });
+      expect(lookup.statusCode).toBe(200);
+      expect(lookup.json().message).not.toBe('服务器内部错误');
+      const video = await app.inject({ url: '/standins/video/video/api/ccVideoIdGet?videoId=a%00b' });
+      expect(video.statusCode).toBeLessThan(500);
+      expect(log.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

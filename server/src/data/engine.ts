@@ -56,6 +56,15 @@ export function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === '55P03' || code === '57014';
 }
 
+/**
+ * Whether the error is a text that PostgreSQL cannot keep or compare (a NUL character, which
+ * only a hostile client sends): answered as a bad request, never a server error.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}
+
 /** Whether the error is a unique constraint the write ran into (both engines). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -90,6 +99,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** SQLite changes its schema in transactions too: a migration that fails leaves nothing half done. */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 /** The queries are the code's own, a few dozen: each is prepared once, not at every call. */
 const STATEMENTS_KEPT = 500;
 
@@ -108,7 +124,7 @@ function sqliteDialect(raw: Database.Database): Dialect {
     },
   };
   return {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new TransactionalSqliteAdapter(),
     createDriver: () => new ImmediateSqliteDriver({ database }),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),

@@ -52,7 +52,11 @@ async function recorded(open: OpenDatabase): Promise<string[]> {
  * one transaction, one process at a time) and records the version in "meta". Refuses a
  * database that a newer build changed. Returns the version.
  */
-export async function migrate(open: OpenDatabase, files: FileStore): Promise<number> {
+export async function migrate(
+  open: OpenDatabase,
+  files: FileStore,
+  steps: readonly MigrationStep[] = MIGRATIONS,
+): Promise<number> {
   const known = new Set(MIGRATIONS.map((m) => m.name));
   const done = await recorded(open);
   const unknown = done.filter((name) => !known.has(name));
@@ -62,7 +66,7 @@ export async function migrate(open: OpenDatabase, files: FileStore): Promise<num
   const provider: MigrationProvider = {
     getMigrations: async () =>
       Object.fromEntries(
-        MIGRATIONS.map((step): [string, Migration] => [step.name, { up: (db) => step.up(db, context) }]),
+        steps.map((step): [string, Migration] => [step.name, { up: (db) => step.up(db, context) }]),
       ),
   };
   const migrator = new Migrator({
@@ -72,10 +76,11 @@ export async function migrate(open: OpenDatabase, files: FileStore): Promise<num
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
+  const version = String(steps.length);
   await open.db
     .insertInto('meta')
-    .values({ key: SCHEMA_VERSION_KEY, value: String(SCHEMA_VERSION) })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(SCHEMA_VERSION) }))
+    .values({ key: SCHEMA_VERSION_KEY, value: version })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: version }))
     .execute();
-  return SCHEMA_VERSION;
+  return steps.length;
 }
