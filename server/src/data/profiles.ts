@@ -1,3 +1,4 @@
+import { compiledQuery } from './compiled.js';
 import type { Db } from './engine.js';
 import type { UserParam } from './users.js';
 
@@ -10,36 +11,41 @@ export interface Profile {
 
 /**
  * The rest of a user record (pictures, params, unread message counts): every sign-in and every
- * refresh of the signed-in user reads all of it, in three plain queries sent together.
+ * refresh of the signed-in user reads all of it, in three plain queries sent together and
+ * compiled once.
  */
 export function profilesData(db: Db) {
+  const images = compiledQuery(
+    (userId: number) =>
+      db.selectFrom('user_image').select('path').where('user_id', '=', userId).orderBy('sort').orderBy('id'),
+    1,
+  );
+  const params = compiledQuery(
+    (userId: number) =>
+      db.selectFrom('user_param').select(['paramkey', 'paramvalue']).where('user_id', '=', userId).orderBy('paramkey'),
+    1,
+  );
+  const unread = compiledQuery(
+    (userId: number) =>
+      db
+        .selectFrom('messages')
+        .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .where('read', '=', 0)
+        .groupBy('kind'),
+    1,
+  );
+
   return {
     async of(userId: number): Promise<Profile> {
-      const [images, params, counts] = await Promise.all([
-        db
-          .selectFrom('user_image')
-          .select('path')
-          .where('user_id', '=', userId)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-        db
-          .selectFrom('user_param')
-          .select(['paramkey', 'paramvalue'])
-          .where('user_id', '=', userId)
-          .orderBy('paramkey')
-          .execute(),
-        db
-          .selectFrom('messages')
-          .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
-          .where('user_id', '=', userId)
-          .where('read', '=', 0)
-          .groupBy('kind')
-          .execute(),
+      const [pictures, values, counts] = await Promise.all([
+        images(db, userId),
+        params(db, userId),
+        unread(db, userId),
       ]);
       return {
-        images: images.map((row) => row.path),
-        params,
+        images: pictures.map((row) => row.path),
+        params: values,
         unread: {
           user: Number(counts.find((c) => c.kind === 'user')?.n ?? 0),
           system: Number(counts.find((c) => c.kind === 'system')?.n ?? 0),

@@ -1,3 +1,4 @@
+import { compiledQuery } from './compiled.js';
 import type { Db } from './engine.js';
 import { inTransaction } from './tx.js';
 import type { UserRow } from './users.js';
@@ -9,11 +10,16 @@ export type SessionUserRow = UserRow & { session_used_at: number };
 export function sessionsData(db: Db) {
   // The user in the same query: every signed-in request asks for both. Compiled once: it is
   // the one query of every signed-in request.
-  const find = db
-    .selectFrom('session')
-    .innerJoin('users', 'users.id', 'session.user_id')
-    .selectAll('users')
-    .select('session.used_at as session_used_at');
+  const find = compiledQuery(
+    (tokenHash: string) =>
+      db
+        .selectFrom('session')
+        .innerJoin('users', 'users.id', 'session.user_id')
+        .selectAll('users')
+        .select('session.used_at as session_used_at')
+        .where('session.token_hash', '=', tokenHash),
+    1,
+  );
 
   return {
     /**
@@ -57,10 +63,9 @@ export function sessionsData(db: Db) {
         }
       });
     },
-    find: (tokenHash: string) =>
-      find.where('session.token_hash', '=', tokenHash).executeTakeFirst() as Promise<
-        SessionUserRow | undefined
-      >,
+    async find(tokenHash: string): Promise<SessionUserRow | undefined> {
+      return (await find(db, tokenHash))[0] as SessionUserRow | undefined;
+    },
     async touch(tokenHash: string, at: number): Promise<void> {
       await db.updateTable('session').set({ used_at: at }).where('token_hash', '=', tokenHash).execute();
     },
