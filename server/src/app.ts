@@ -22,6 +22,7 @@ import { LoginLimiter } from './auth/rate_limits.js';
 import type { AppContext } from './context.js';
 import { type DatabaseConfig, isBusy, isUnstorableText } from './data/engine.js';
 import { openData } from './data/index.js';
+import { RecentReads } from './data/recent_reads.js';
 import { LocalTime } from './local_time.js';
 import { createLog, fastifyLogger, type Log, requestErrorLine, requestName } from './log.js';
 import { DEFAULT_MEDIA_DIR, DemoMedia } from './media/demo_media.js';
@@ -108,9 +109,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const log = opts.log ?? createLog(env.logLevel);
   const database =
     opts.database ?? (env.databaseUrl ? { engine: 'postgres' as const, url: env.databaseUrl } : undefined);
-  const { open, files } = await openDataStore(opts.dataDir, database);
+  const { open: opened, files } = await openDataStore(opts.dataDir, database);
+  // Every query goes through the recent reads' plugin, which forgets them at any write.
+  const recent = new RecentReads();
+  const open = { ...opened, db: opened.db.withPlugin(recent.plugin) };
   try {
-    const data = openData(open.db, open.engine, files);
+    const data = openData(open.db, open.engine, files, recent);
     await seed(data, now(), SEED_STEPS, time);
     const uploads = new Uploads(files);
     writeDemoPictures(uploads);

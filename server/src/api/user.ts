@@ -44,8 +44,16 @@ export interface UserRecord {
   sys_msg_num: number;
 }
 
-export async function userRecord(data: Data, user: UserRow, token: string): Promise<UserRecord> {
-  const { images, params, unread } = await data.profiles.of(user.id);
+/** The user record; `recent`: a read of the last second will do (a refresh, not a sign-in). */
+export async function userRecord(
+  data: Data,
+  user: UserRow,
+  token: string,
+  recent = false,
+): Promise<UserRecord> {
+  const { images, params, unread } = await (recent
+    ? data.profiles.recent(user.id)
+    : data.profiles.of(user.id));
   return {
     token,
     nickname: user.account,
@@ -164,5 +172,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     return ok(null);
   });
 
-  api.signedIn('/user/refreshuserinfo', async ({ user, token }) => ok(await userRecord(data, user, token)));
+  api.signedIn('/user/refreshuserinfo', async ({ user, token }) =>
+    ok(await userRecord(data, user, token, true)),
+  );
 };

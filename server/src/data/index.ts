@@ -8,6 +8,7 @@ import { frsData } from './frs.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
 import { profilesData } from './profiles.js';
+import type { RecentReads } from './recent_reads.js';
 import { sessionsData } from './sessions.js';
 import { signInAttemptsData } from './sign_in_attempts.js';
 import { subjectsData } from './subjects.js';
@@ -16,12 +17,12 @@ import { usersData } from './users.js';
 import { videosData } from './videos.js';
 import { voiceData } from './voice.js';
 
-function tables(db: Db, engine: Engine, files: FileStore) {
+function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) {
   return {
     engine,
     users: usersData(db, files),
-    profiles: profilesData(db),
-    sessions: sessionsData(db),
+    profiles: profilesData(db, recent),
+    sessions: sessionsData(db, recent),
     agreements: agreementsData(db),
     subjects: subjectsData(db),
     messages: messagesData(db),
@@ -48,9 +49,13 @@ export type Data = ReturnType<typeof tables> & {
   transaction<T>(fn: (tx: Data) => Promise<T>): Promise<T>;
 };
 
-export function openData(db: Db, engine: Engine, files: FileStore): Data {
+/**
+ * `recent` keeps the reads of the signed-in requests for a second (recent_reads.ts); it must
+ * be the one whose plugin `db` carries. A transaction's Data reads afresh.
+ */
+export function openData(db: Db, engine: Engine, files: FileStore, recent?: RecentReads): Data {
   const data: Data = {
-    ...tables(db, engine, files),
+    ...tables(db, engine, files, recent),
     transaction: (fn) => inTransaction(db, (trx) => fn(trx === db ? data : openData(trx, engine, files))),
   };
   return data;

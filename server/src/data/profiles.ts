@@ -1,5 +1,6 @@
 import { compiledQuery } from './compiled.js';
 import type { Db } from './engine.js';
+import type { RecentReads } from './recent_reads.js';
 import type { UserParam } from './users.js';
 
 /** What a user record carries besides the users row. */
@@ -14,7 +15,7 @@ export interface Profile {
  * refresh of the signed-in user reads all of it, in three plain queries sent together and
  * compiled once.
  */
-export function profilesData(db: Db) {
+export function profilesData(db: Db, recent?: RecentReads) {
   const images = compiledQuery(
     (userId: number) =>
       db.selectFrom('user_image').select('path').where('user_id', '=', userId).orderBy('sort').orderBy('id'),
@@ -22,7 +23,11 @@ export function profilesData(db: Db) {
   );
   const params = compiledQuery(
     (userId: number) =>
-      db.selectFrom('user_param').select(['paramkey', 'paramvalue']).where('user_id', '=', userId).orderBy('paramkey'),
+      db
+        .selectFrom('user_param')
+        .select(['paramkey', 'paramvalue'])
+        .where('user_id', '=', userId)
+        .orderBy('paramkey'),
     1,
   );
   const unread = compiledQuery(
@@ -36,22 +41,27 @@ export function profilesData(db: Db) {
     1,
   );
 
+  const of = async (userId: number): Promise<Profile> => {
+    const [pictures, values, counts] = await Promise.all([
+      images(db, userId),
+      params(db, userId),
+      unread(db, userId),
+    ]);
+    return {
+      images: pictures.map((row) => row.path),
+      params: values,
+      unread: {
+        user: Number(counts.find((c) => c.kind === 'user')?.n ?? 0),
+        system: Number(counts.find((c) => c.kind === 'system')?.n ?? 0),
+      },
+    };
+  };
+
   return {
-    async of(userId: number): Promise<Profile> {
-      const [pictures, values, counts] = await Promise.all([
-        images(db, userId),
-        params(db, userId),
-        unread(db, userId),
-      ]);
-      return {
-        images: pictures.map((row) => row.path),
-        params: values,
-        unread: {
-          user: Number(counts.find((c) => c.kind === 'user')?.n ?? 0),
-          system: Number(counts.find((c) => c.kind === 'system')?.n ?? 0),
-        },
-      };
-    },
+    of,
+    /** The same, a read of the last second again when nothing was written since (a refresh). */
+    recent: (userId: number): Promise<Profile> =>
+      recent ? recent.get(`profile:${userId}`, () => of(userId)) : of(userId),
   };
 }
 

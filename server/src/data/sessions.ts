@@ -1,5 +1,6 @@
 import { compiledQuery } from './compiled.js';
 import type { Db } from './engine.js';
+import type { RecentReads } from './recent_reads.js';
 import { inTransaction } from './tx.js';
 import type { UserRow } from './users.js';
 
@@ -7,7 +8,7 @@ import type { UserRow } from './users.js';
 export type SessionUserRow = UserRow & { session_used_at: number };
 
 /** Sessions by the SHA-256 of their token; the token itself is never stored. */
-export function sessionsData(db: Db) {
+export function sessionsData(db: Db, recent?: RecentReads) {
   // The user in the same query: every signed-in request asks for both. Compiled once: it is
   // the one query of every signed-in request.
   const find = compiledQuery(
@@ -63,8 +64,10 @@ export function sessionsData(db: Db) {
         }
       });
     },
+    /** The session and its user; a read of the last second again when nothing was written since. */
     async find(tokenHash: string): Promise<SessionUserRow | undefined> {
-      return (await find(db, tokenHash))[0] as SessionUserRow | undefined;
+      const read = async () => (await find(db, tokenHash))[0] as SessionUserRow | undefined;
+      return recent ? recent.get(`session:${tokenHash}`, read) : read();
     },
     async touch(tokenHash: string, at: number): Promise<void> {
       await db.updateTable('session').set({ used_at: at }).where('token_hash', '=', tokenHash).execute();
