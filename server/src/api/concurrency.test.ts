@@ -40,7 +40,9 @@ describe('two calls at once', () => {
   it('apply the same study report once (a retry racing the report it repeats)', async () => {
     const token = await signIn('zhangsan');
     const info = await post('/learn/courseinfo', { token, id: '45' });
-    const lesson = (info.data?.kpoints as { Id: number; Type: number }[]).filter((k) => k.Type === 2)[2];
+    const lesson = ((info.data?.kpoints ?? []) as { Id: number; Type: number }[]).filter(
+      (k) => k.Type === 2,
+    )[2];
     if (!lesson) throw new Error('course 45 lacks a third lesson');
     await post('/learn/playstart', { token, kpoint: String(lesson.Id) });
     clock += 6000;
@@ -111,7 +113,7 @@ describe('two calls at once', () => {
     const token = await signIn('zhangsan');
     const info = await post('/learn/courseinfo', { token, id: '8' });
     // 低压电工安全作业: the second lesson stopped at 5:09.
-    const lesson = (info.data?.kpoints as { Id: number; Type: number; play_time: number }[]).find(
+    const lesson = ((info.data?.kpoints ?? []) as { Id: number; Type: number; play_time: number }[]).find(
       (k) => k.Type === 2 && k.play_time === 309,
     );
     if (!lesson) throw new Error('no lesson stopped at 309 s');
