@@ -107,6 +107,14 @@ describe('two calls at once', () => {
     ]);
     expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
     expect(replies.find((r) => !r.success)?.message).toBe('未通过身份核验，请重新核验');
+    // The same below the limiter, which already lets one of them go first.
+    const user = await userId('zhangsan');
+    await app.ctx.data.biometricPasses.insert(user, 'voice', clock, '10.20.0.2');
+    const consumed = await Promise.all([
+      app.ctx.data.biometricPasses.consumeNewest(user, '10.20.0.2', clock - 1000, clock, clock),
+      app.ctx.data.biometricPasses.consumeNewest(user, '10.20.0.2', clock - 1000, clock, clock),
+    ]);
+    expect(consumed.sort()).toEqual([false, true]);
   });
 
   it('start the study of a lesson from where it stopped, whichever comes first', async () => {
