@@ -153,6 +153,7 @@ async function measureServer(
     return figures;
   } finally {
     ours.child.kill('SIGTERM');
+    servers.splice(servers.indexOf(ours), 1);
   }
 }
 
