@@ -20,7 +20,12 @@ export function TitleBar({
   return (
     <header className={`adm-nav-bar title-bar${className ? ` ${className}` : ''}`}>
       <div className="adm-nav-bar-left">
-        <button type="button" className="adm-nav-bar-back title-bar__back" aria-label="返回" onClick={onBack}>
+        <button
+          type="button"
+          className="adm-nav-bar-back title-bar__back finger-area"
+          aria-label="返回"
+          onClick={onBack}
+        >
           <span className="adm-nav-bar-back-arrow" aria-hidden="true">
             <LeftOutline />
           </span>
