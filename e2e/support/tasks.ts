@@ -73,16 +73,17 @@ function writeCamera(name: string, frame: Buffer): string {
 
 /**
  * A camera held over the ticket's lower half (its QR code, the line under it), as an
- * invigilator holds a phone over a printed ticket: 640 × 480 frames.
+ * invigilator holds a phone over a printed ticket, or over its upper half (the candidate and
+ * the exam, no code): 640 × 480 frames.
  */
-export async function ticketCamera(ticket: Buffer): Promise<string> {
+export async function ticketCamera(ticket: Buffer, part: 'code' | 'details' = 'code'): Promise<string> {
   const image = await loadImage(ticket);
   const canvas = createCanvas(640, 480);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, 640, 480);
-  // The ticket's part from 560 px down, 600 px wide around its middle, scaled into the frame.
-  const source = { x: (image.width - 600) / 2, y: 560, width: 600, height: 450 };
+  // 600 px of the ticket's width around its middle, from 560 px down (or from its top).
+  const source = { x: (image.width - 600) / 2, y: part === 'code' ? 560 : 60, width: 600, height: 450 };
   ctx.drawImage(image, source.x, source.y, source.width, source.height, 0, 0, 640, 480);
   return writeCamera('ticket', canvas.toBuffer('image/jpeg', 90));
 }
