@@ -46,7 +46,7 @@ describe('totalsCard', () => {
   });
 
   it('adds decimal hours as written before cutting them', () => {
-    expect(totalsCard([plan(0.7, 0), plan(0.1, 0), plan(0.2, 0)]).hours).toBe(1);
+    expect(totalsCard([plan(0.6, 0), plan(0.3, 0), plan(0.1, 0)]).hours).toBe(1);
   });
 
   it('has an empty hours bar when every plan asks for less than one hour', () => {

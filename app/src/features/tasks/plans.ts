@@ -25,7 +25,7 @@ export interface TotalsCard {
 const clamp01 = (n: number): number => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0);
 
 /**
- * A sum of decimal figures as written (0.7 + 0.1 + 0.2 is 1, not 0.9999999999999999, which a
+ * A sum of decimal figures as written (0.6 + 0.3 + 0.1 is 1, not 0.9999999999999999, which a
  * cut to an integer would make 0).
  */
 function sum(values: number[]): number {
