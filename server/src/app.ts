@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -107,6 +108,20 @@ function envelopeMessage(error: FastifyError | RefusedBody, status: number): str
 }
 
 /**
+ * Without VOD_PLAY_KEY the play credentials are signed with a key of this process alone: a
+ * signing key is a secret and is not written to the database. Several processes on one
+ * PostgreSQL database then refuse each other's credentials, which the start says.
+ */
+function playKeyOfThisProcess(engine: string, log: Log): string {
+  if (engine === 'postgres') {
+    log.warn(
+      'VOD_PLAY_KEY is not set: play credentials hold only in the process that signed them; set it when several processes serve',
+    );
+  }
+  return randomBytes(32).toString('hex');
+}
+
+/**
  * Builds the server (not yet listening). The database is opened, brought up to date and
  * seeded here and closed with the app.
  */
@@ -137,7 +152,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicUrl: given.publicUrl ?? env.publicUrl,
       trustProxy: given.trustProxy ?? env.trustProxy,
       videoSiteId: given.videoSiteId ?? env.videoSiteId,
-      vodKey: given.vodKey ?? env.vodKey ?? (await data.meta.sharedSecret('vod-play-key')),
+      vodKey: given.vodKey ?? env.vodKey ?? playKeyOfThisProcess(open.engine, log),
       timeZone: time.zone,
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
