@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { type Browser, type BrowserType, expect, type Locator, type Page } from '@playwright/test';
+import { type BrowserType, expect, type Locator, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { phone } from './device.ts';
@@ -117,7 +117,7 @@ export async function phoneWithCamera(
   server: RunningServer,
   camera: string | null,
   options: { allowed?: boolean } = {},
-): Promise<{ browser: Browser; page: Page; cspViolations: string[] }> {
+): Promise<{ page: Page; cspViolations: string[]; close: () => Promise<void> }> {
   const args = chromiumArgs.filter(
     (arg) => options.allowed !== false || arg !== '--use-fake-ui-for-media-stream',
   );
@@ -135,5 +135,10 @@ export async function phoneWithCamera(
       );
     });
   });
-  return { browser, page: await context.newPage(), cspViolations };
+  const close = async () => {
+    await browser.close();
+    // The camera's file was made for this journey alone.
+    if (camera) rmSync(camera, { force: true });
+  };
+  return { page: await context.newPage(), cspViolations, close };
 }

@@ -26,7 +26,7 @@ const SCAN = `POST ${apiBase}/exam/scanexamqrcode`;
 
 test('an invigilator checks a candidate in by scanning his ticket, once', async ({ playwright, server }) => {
   const camera = await ticketCamera(await ticketPicture(server, 'zhangsan', 1));
-  const { browser, page, cspViolations } = await phoneWithCamera(playwright.chromium, server, camera);
+  const { page, cspViolations, close } = await phoneWithCamera(playwright.chromium, server, camera);
   try {
     await signedInAs(page, 'lisi');
     await tabShell(page).tab('任务').click();
@@ -55,7 +55,7 @@ test('an invigilator checks a candidate in by scanning his ticket, once', async 
     await expect(today.getByTestId('event-count')).toHaveText('2 / 3人');
     expect(cspViolations).toEqual([]);
   } finally {
-    await browser.close();
+    await close();
   }
 });
 
@@ -64,7 +64,7 @@ test('the scanner over the camera, and a code of another kind refused without a 
   server,
 }) => {
   const camera = await qrCamera('https://example.com/ticket?id=1001');
-  const { browser, page, cspViolations } = await phoneWithCamera(playwright.chromium, server, camera);
+  const { page, cspViolations, close } = await phoneWithCamera(playwright.chromium, server, camera);
   try {
     await signedInAs(page, 'lisi');
     await tabShell(page).tab('任务').click();
@@ -76,6 +76,6 @@ test('the scanner over the camera, and a code of another kind refused without a 
     expect(await requestsBefore(page, server)).not.toContain(SCAN);
     expect(cspViolations).toEqual([]);
   } finally {
-    await browser.close();
+    await close();
   }
 });

@@ -12,7 +12,7 @@ test('the scanner shows the rear camera under a sweeping line, and its back butt
   server,
 }) => {
   const camera = await ticketCamera(await ticketPicture(server, 'zhangsan', 1), 'details');
-  const { browser, page } = await phoneWithCamera(playwright.chromium, server, camera);
+  const { page, close } = await phoneWithCamera(playwright.chromium, server, camera);
   try {
     await signedInAs(page, 'lisi');
     await tabShell(page).tab('任务').click();
@@ -33,7 +33,7 @@ test('the scanner shows the rear camera under a sweeping line, and its back butt
     await expect(scanner).toHaveCount(0);
     await expect(task.events).toHaveCount(2);
   } finally {
-    await browser.close();
+    await close();
   }
 });
 
@@ -41,7 +41,7 @@ test('with the camera refused the scanner says so and its back button still clos
   playwright,
   server,
 }) => {
-  const { browser, page } = await phoneWithCamera(playwright.chromium, server, null, { allowed: false });
+  const { page, close } = await phoneWithCamera(playwright.chromium, server, null, { allowed: false });
   try {
     await signedInAs(page, 'lisi');
     await tabShell(page).tab('任务').click();
@@ -55,6 +55,6 @@ test('with the camera refused the scanner says so and its back button still clos
     await expect(scanner).toHaveCount(0);
     await expect(task.events.first().getByRole('button', { name: '扫码准考证' })).toBeVisible();
   } finally {
-    await browser.close();
+    await close();
   }
 });
