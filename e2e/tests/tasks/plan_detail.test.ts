@@ -10,7 +10,7 @@ import {
   test,
 } from '../../support/fixtures.ts';
 import { pullUp } from '../../support/gestures.ts';
-import { footer } from '../../support/lists.ts';
+import { footer, transitionsEnded } from '../../support/lists.ts';
 import { taskScreen } from '../../support/tasks.ts';
 
 const HISTORY = `POST ${apiBase}/skill/getstudyhistorywithplan`;
@@ -62,6 +62,8 @@ test("a plan's detail shows its subjects, gauges and study record; its course li
   const list = page.locator('.task-courses__list');
   await pullUp(page, list);
   await expect(footer(list).locator('.paged-list__text')).toHaveText('没有更多数据');
+  // The list pulled up eases back into place first.
+  await transitionsEnded(page);
   await expectAccessible(page, 'plan course list');
 
   const before = (await requestsBefore(page, server)).filter((r) => r === HISTORY).length;
