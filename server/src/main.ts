@@ -41,7 +41,6 @@ try {
   process.exit(1);
 }
 
-
 let stopping = false;
 const stop = (signal: NodeJS.Signals): void => {
   if (stopping) {
