@@ -1,8 +1,8 @@
 import { type RoutesOf, route } from '../../core/route_registry';
 import { screens } from '../../core/routes';
-import { loadHomeTab } from '../home/routes';
-import { loadLearnTab } from '../study/routes';
-import { loadTaskTab } from '../tasks/routes';
+import { homeTab } from '../home/routes';
+import { learnTab } from '../study/routes';
+import { taskTab } from '../tasks/routes';
 
 export const shellRoutes = {
   TabPage: route({ name: 'home' }),
@@ -16,7 +16,7 @@ export const shellScreens = screens(shellRoutes, {
   TabPage: {
     load: () => {
       // The tabs' code is fetched alongside the shell's, not after it; a failure shows in the tab.
-      for (const load of [loadHomeTab, loadLearnTab, loadTaskTab]) load().catch(() => {});
+      for (const tab of [homeTab, learnTab, taskTab]) tab.load().catch(() => {});
       return import('./tab/view').then((m) => m.TabPage);
     },
   },

@@ -93,7 +93,16 @@ function _coverWidget(src: string, share: string) {
   return (
     <span className="course-card__cover">
       {src !== '' && (
-        <img className="course-card__picture" src={src} alt="" loading="lazy" decoding="async" />
+        // The cover's own size (twice the card's 167 × 100 units): its box is known before it loads.
+        <img
+          className="course-card__picture"
+          src={src}
+          alt=""
+          width={334}
+          height={200}
+          loading="lazy"
+          decoding="async"
+        />
       )}
       <span className="course-card__share">{share}</span>
     </span>
