@@ -12,7 +12,7 @@ import { webServices } from './platform/services';
 import { settings } from './platform/settings';
 import { appRoutes } from './routes';
 import { MyApp } from './ui/app';
-import { loadToast, showToast } from './ui/toast';
+import { showToast } from './ui/toast';
 import './styles.css';
 
 /** How long after a sign-in the home tab is taken to be shown, its pictures included. */
@@ -39,9 +39,6 @@ const rootElement = document.getElementById('root');
 if (rootElement)
   takeOver(rootElement, <MyApp app={{ main, navigator, services }} feedback={feedback} />, early);
 registerServiceWorker();
-// The first toast must not wait for its code.
-if (document.readyState === 'complete') void loadToast();
-else addEventListener('load', () => void loadToast(), { once: true });
 // While the user types, the code of what a sign-in opens (the tab shell and its tabs) is
 // fetched: once the sign-in screen's own code is in and the page has nothing else to do.
 whenIdle(() => void appRoutes.prefetch('/home').catch(() => {}));
