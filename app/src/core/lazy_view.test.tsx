@@ -14,7 +14,9 @@ function Page({ name }: { name: string }) {
 }
 
 /** Renders the view under a Suspense boundary; yields the markup of the first commit. */
-async function firstCommit(View: ComponentType<{ name: string }>): Promise<{ first: string; settled: () => string }> {
+async function firstCommit(
+  View: ComponentType<{ name: string }>,
+): Promise<{ first: string; settled: () => string }> {
   const host = document.createElement('div');
   const root = createRoot(host);
   unmount = () => act(() => root.unmount());
