@@ -24,7 +24,8 @@ import {
   writeFigures,
 } from './figures.ts';
 
-const RUNS = 5;
+/** Runs of each measure; BENCH_RUNS=n for a quicker look. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const network = {
   offline: false,
   latency: 562.5, // ms
@@ -370,13 +371,23 @@ async function cached(page: Page): Promise<{ files: number; bytes: number }> {
   });
 }
 
-/** Waits until the service worker is active and its caches have stopped growing for a second. */
-async function workerSettled(page: Page): Promise<{ files: number; bytes: number }> {
+/**
+ * Waits until the service worker is active and its caches have stopped growing for a second;
+ * given what it kept before, first until it keeps more (at most 20 s: it may have nothing to add).
+ */
+async function workerSettled(
+  page: Page,
+  before?: { files: number },
+): Promise<{ files: number; bytes: number }> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     if (!registration.active) throw new Error('no active service worker');
   });
   let last = await cached(page);
+  for (const until = Date.now() + 20_000; before && last.files <= before.files && Date.now() < until; ) {
+    await page.waitForTimeout(250);
+    last = await cached(page);
+  }
   for (let still = 0; still < 4; ) {
     await page.waitForTimeout(250);
     const now = await cached(page);
@@ -530,7 +541,7 @@ async function homeWithWorkerRun(browser: Browser, baseURL: string): Promise<Wor
     await page.getByTestId('agree-box').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId('home-courses').getByTestId('course-card').first().waitFor();
-    const afterHome = await workerSettled(page);
+    const afterHome = await workerSettled(page, atSignIn);
     await page.close();
     return { ...(await homeRun(browser, baseURL, context)), atSignIn, afterHome };
   } finally {
@@ -560,6 +571,9 @@ function typical<T>(runs: T[], value: (run: T) => number): T | undefined {
   return runs.find((run) => value(run) === middle);
 }
 
+/** What the benchmark is measuring, for the report of one that failed. */
+let phase = 'start';
+
 async function main(): Promise<void> {
   const server = await startServer({ logRequests: false });
   const browser = await chromium.launch({
@@ -581,21 +595,34 @@ async function main(): Promise<void> {
     const workerRuns: WorkerVisit[] = [];
     const at = await layout(browser, server.baseURL);
     for (let run = 0; run < RUNS; run++) {
+      phase = `run ${run + 1}: blank page`;
       blank.push(await blankRun(browser, server.baseURL, network));
+      phase = `run ${run + 1}: first start`;
       signInRuns.push(await signInRun(browser, server.baseURL, at));
+      phase = `run ${run + 1}: second start`;
       secondRuns.push(await secondStartRun(browser, server.baseURL, at));
+      phase = `run ${run + 1}: tap at first paint`;
       earlyRuns.push(await earlyTapRun(browser, server.baseURL, at));
+      phase = `run ${run + 1}: blank page at ${signInNetwork.latency} ms`;
       blankShort.push(await blankRun(browser, server.baseURL, signInNetwork));
+      phase = `run ${run + 1}: 登录 -> home tab, first visit`;
       homeRuns.push(await homeRun(browser, server.baseURL));
+      phase = `run ${run + 1}: 登录 -> home tab, service worker`;
       workerRuns.push(await homeWithWorkerRun(browser, server.baseURL));
     }
+    phase = 'the files the sign-in screen loads';
     const assets = await inventory(browser, server.baseURL);
+    // What the page names (its entry and the entry's imports) is the sign-in screen's own; the
+    // rest is the code fetched ahead, at idle, for what a sign-in opens.
+    const page = await fetch(`${server.baseURL}/`).then((r) => r.text());
+    const ahead = assets.filter((a) => a.path.startsWith('/assets/') && !page.includes(a.path));
 
     const base = median(blank);
     const shortBase = median(blankShort);
-    const sum = (kind: Asset['kind'], field: 'gzip9' | 'transferred' | 'bytes') =>
-      assets.filter((a) => a.kind === kind).reduce((total, a) => total + a[field], 0);
-    const count = (kind: Asset['kind']) => assets.filter((a) => a.kind === kind).length;
+    const own = assets.filter((a) => !ahead.includes(a));
+    const sum = (kind: Asset['kind'], field: 'gzip9' | 'transferred' | 'bytes', of = own) =>
+      of.filter((a) => a.kind === kind).reduce((total, a) => total + a[field], 0);
+    const count = (kind: Asset['kind'], of = own) => of.filter((a) => a.kind === kind).length;
     const encodings = (kind: Asset['kind']) =>
       [...new Set(assets.filter((a) => a.kind === kind).map((a) => a.contentEncoding || 'none'))].join('/');
     const hashed = assets.filter((a) => a.path.startsWith('/assets/'));
@@ -726,6 +753,8 @@ async function main(): Promise<void> {
         `   target <= ${targets.jsGzipKiB} KiB gzip: ${verdict(jsGzip / 1024 <= targets.jsGzipKiB)}`,
       `CSS ${count('css')} files: ${kib(sum('css', 'gzip9'))} gzip -9, ${kib(sum('css', 'bytes'))} raw, ` +
         `${kib(sum('css', 'transferred'))} as served (${encodings('css')})`,
+      `fetched ahead at idle for what a sign-in opens: JS ${count('js', ahead)} files, ${kib(sum('js', 'gzip9', ahead))} gzip -9, ` +
+        `${kib(sum('js', 'transferred', ahead))} as served; CSS ${count('css', ahead)} files, ${kib(sum('css', 'transferred', ahead))} as served`,
       `/assets/* responses: ${hashed.length}; Cache-Control immutable on ${immutable}/${hashed.length}; ` +
         `Content-Encoding on ${encoded}/${hashed.length}`,
       (() => {
@@ -782,7 +811,7 @@ async function main(): Promise<void> {
   } catch (error) {
     const tail = server.output().split('\n').slice(-15).join('\n');
     throw new Error(
-      `${error instanceof Error ? error.message : error}\n--- server output (tail) ---\n${tail}`,
+      `${phase}: ${error instanceof Error ? error.message : error}\n--- server output (tail) ---\n${tail}`,
     );
   } finally {
     await browser.close();
