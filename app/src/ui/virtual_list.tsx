@@ -92,6 +92,7 @@ export function VirtualList<T>({ items, render, estimate }: Props<T>) {
     virtualizer.scrollToIndex(next);
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only hears the Tab key bubbling up from its items; it takes no focus itself.
     <div
       ref={list}
       className="virtual-list"
