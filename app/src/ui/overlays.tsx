@@ -42,6 +42,7 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
       data-testid="choice-sheet"
     >
       <div className="choice-sheet__title">{options.title}</div>
+      {options.message && <div className="choice-sheet__message">{options.message}</div>}
       <div className="choice-sheet__rows">
         {options.rows.map((row, i) => (
           <button
