@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../../test_support/fake_server';
 import { signedIn } from '../../../test_support/fixtures';
 import { openProvider } from '../../../test_support/open_provider';
-import { answerOverlay, ok, overlayOnTop, refused } from '../test_fixtures';
+import { answerOverlay, overlayOnTop, refused } from '../test_fixtures';
 import { ErrorBookProvider } from './provider';
 
 beforeEach(() => {
