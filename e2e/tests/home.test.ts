@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe.ts';
 import {
   expect,
   requestsBefore,
@@ -59,6 +60,7 @@ test.describe('the home tab', () => {
     await expect(first.locator('.course-card__time')).toHaveText([/^\d{4}-\d\d-\d\d$/, '2.0学时']);
     await expect(first.locator('.course-card__tag')).toHaveText(['安全生产', '安全法规']);
     await coversShown(page);
+    await expectAccessible(page, 'home');
     await page.screenshot({ path: join(screensDir, 'home.png') });
 
     await swipeLeft(page, page.getByTestId('home-carousel'));
@@ -144,6 +146,7 @@ test.describe('the course catalogue', () => {
     for (const name of await cardNames(catalogueCards(page))) expect(name).toContain('安全');
     await expect(list.getByText('没有更多数据')).toHaveCount(0);
     await coversShown(page);
+    await expectAccessible(page, 'catalogue');
     await page.screenshot({ path: join(screensDir, 'catalogue.png') });
     await pullUp(page, list);
     await expect(list.getByText('没有更多数据')).toBeVisible();
@@ -175,6 +178,7 @@ test.describe('the news list', () => {
     const articles = page.getByTestId('article');
     await expect(articles).toHaveCount(10);
     await expect(articles.first().locator('.article-card__content')).toContainText('培训期间如有疑问');
+    await expectAccessible(page, 'news');
     await page.screenshot({ path: join(screensDir, 'news.png') });
 
     const list = page.locator('.article-list');
@@ -204,6 +208,7 @@ test.describe('the learn tab', () => {
     await expect(recent.first().locator('.course-card__name')).toHaveText('低压电工安全作业');
     await expect(recent.first().locator('.course-card__time')).toHaveText(/^已学习 \d\d:\d\d$/);
     await coversShown(page);
+    await expectAccessible(page, 'learn tab');
     await page.screenshot({ path: join(screensDir, 'learn.png') });
     expect([...(forms[0]?.keys() ?? [])]).toEqual(['token']);
 

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { expectAccessible } from '../support/axe.ts';
 import {
   apiBase,
   expect,
@@ -45,6 +46,7 @@ test.describe('remembered account and consent', () => {
       // The project's user agent is Android's, so both biometric ways are offered.
       await expect(page.getByRole('button', { name: '面部识别登录' })).toBeVisible();
       await expect(page.getByRole('button', { name: '声纹登录' })).toBeVisible();
+      await expectAccessible(page, 'sign-in');
       await page.screenshot({ path: join(screensDir, 'sign-in.png') });
     });
 

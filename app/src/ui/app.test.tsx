@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FeedbackHost } from '../core/feedback';
-import { Navigator, type RouteKind } from '../core/navigator';
+import { Navigator, type RouteEntry, type RouteKind } from '../core/navigator';
 import { choiceSheet } from '../core/overlays';
 import { FakeServer, makeMain } from '../test_support/fake_server';
 import { type AnyRoutes, testServices } from '../test_support/open_provider';
@@ -17,8 +17,19 @@ function Boom(): never {
   throw new Error('render failed');
 }
 
+/** A screen with state of its own: a remount would show 0 again. */
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" data-testid="counter" onClick={() => setCount(count + 1)}>
+      {count}
+    </button>
+  );
+}
+
 const screens: Record<string, { kind: RouteKind; content: unknown }> = {
   '/': { kind: 'page', content: <p>root screen</p> },
+  '/counter': { kind: 'page', content: <Counter /> },
   '/boom': { kind: 'page', content: <Boom /> },
   '/sheet': { kind: 'dialog', content: <p>sheet</p> },
 };
@@ -80,6 +91,23 @@ describe('MyApp', () => {
     }));
     for (const name of ['/', '/x', '/sheet']) void nav.pushNamed(name);
     expect([...visibleEntries(nav.entries)].map((e) => e.name)).toEqual(['/sheet', '/x']);
+  });
+
+  it('makes the top screen, not a dialog over it, the one main landmark, without remounting the screens', async () => {
+    const { navigator, container } = await mount();
+    const mains = () => [...container.querySelectorAll('[role="main"]')].map((m) => m.textContent);
+    const counter = () => container.querySelector<HTMLButtonElement>('[data-testid="counter"]');
+    expect(mains()).toEqual(['root screen']);
+    await act(async () => void navigator.pushNamed('/counter'));
+    await act(async () => counter()?.click());
+    expect(mains()).toEqual(['1']);
+    await act(async () => void navigator.pushNamed('/sheet'));
+    expect(mains()).toEqual(['1']);
+    await act(async () => void navigator.pushNamed('/x'));
+    expect(mains()).toEqual(['']);
+    await act(async () => navigator.remove(navigator.entries[2] as RouteEntry));
+    // Main again, and the same screen: its count is kept.
+    expect(mains()).toEqual(['1']);
   });
 
   it('closes the sheet that was answered, not whatever was opened over it since', async () => {

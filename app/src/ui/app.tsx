@@ -20,21 +20,33 @@ export function visibleEntries(entries: readonly RouteEntry[]): Set<RouteEntry> 
   return visible;
 }
 
+/** The screen that is the page's main landmark: the top one that is not a dialog. */
+export function mainEntry(entries: readonly RouteEntry[]): RouteEntry | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i]?.kind !== 'dialog') return entries[i];
+  }
+  return undefined;
+}
+
 function NavigatorHost({ app }: { app: AppServices }) {
   const navigator = useNotifier(app.navigator);
   const entries = navigator.entries;
   const visible = visibleEntries(entries);
+  const main = mainEntry(entries);
   return (
     <>
       {entries.map((entry, index) => {
         const shown = visible.has(entry);
         const animate = index > 0 && entry.kind !== 'dialog';
         return (
+          // The role, not the element, changes as screens cover each other: another element
+          // type would remount the covered screen.
           <section
             key={entry.key}
             className={`route${animate ? ' route--enter' : ''}${entry.kind === 'dialog' ? ' route--dialog' : ''}`}
             style={shown ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
             aria-hidden={shown ? undefined : true}
+            role={entry === main ? 'main' : undefined}
           >
             <RouteContext.Provider value={entry}>
               <ScreenBoundary

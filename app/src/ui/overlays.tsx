@@ -1,4 +1,5 @@
 import { Dialog, Popup } from 'antd-mobile';
+import { useId, useLayoutEffect, useRef } from 'react';
 import type { Overlay } from '../core/overlays';
 import { useApp, useRoute } from '../core/screen_context';
 import './overlays.css';
@@ -14,23 +15,35 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
     navigator.remove(entry, result);
   };
   const { options } = overlay;
+  const host = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  // antd-mobile's dialog cannot be told it is modal, and it would put a name given to it on its
+  // outer box too, where it reads as content outside the dialog.
+  const title = options.title;
+  useLayoutEffect(() => {
+    const dialog = host.current?.querySelector('[role="dialog"]');
+    dialog?.setAttribute('aria-modal', 'true');
+    dialog?.setAttribute('aria-label', title);
+  });
   if (options.type === 'confirm') {
     return (
-      <Dialog
-        visible
-        getContainer={null}
-        title={options.title}
-        content={options.content}
-        closeOnMaskClick={false}
-        closeOnAction={false}
-        actions={[
-          [
-            { key: 'cancel', text: options.cancelText },
-            { key: 'confirm', text: options.confirmText, bold: true },
-          ],
-        ]}
-        onAction={(action) => answer(action.key === 'confirm')}
-      />
+      <div ref={host} className="overlay-host">
+        <Dialog
+          visible
+          getContainer={null}
+          title={options.title}
+          content={options.content}
+          closeOnMaskClick={false}
+          closeOnAction={false}
+          actions={[
+            [
+              { key: 'cancel', text: options.cancelText },
+              { key: 'confirm', text: options.confirmText, bold: true },
+            ],
+          ]}
+          onAction={(action) => answer(action.key === 'confirm')}
+        />
+      </div>
     );
   }
   return (
@@ -41,21 +54,25 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
       bodyClassName="choice-sheet"
       data-testid="choice-sheet"
     >
-      <div className="choice-sheet__title">{options.title}</div>
-      {options.message && <div className="choice-sheet__message">{options.message}</div>}
-      <div className="choice-sheet__rows">
-        {options.rows.map((row, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a fixed list.
-            key={i}
-            type="button"
-            className={`choice-sheet__row${row.selected ? ' choice-sheet__row--selected' : ''}`}
-            aria-current={row.selected ? 'true' : undefined}
-            onClick={() => answer(i)}
-          >
-            {row.label}
-          </button>
-        ))}
+      <div className="choice-sheet__dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <div className="choice-sheet__title" id={titleId}>
+          {options.title}
+        </div>
+        {options.message && <div className="choice-sheet__message">{options.message}</div>}
+        <div className="choice-sheet__rows">
+          {options.rows.map((row, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a fixed list.
+              key={i}
+              type="button"
+              className={`choice-sheet__row${row.selected ? ' choice-sheet__row--selected' : ''}`}
+              aria-current={row.selected ? 'true' : undefined}
+              onClick={() => answer(i)}
+            >
+              {row.label}
+            </button>
+          ))}
+        </div>
       </div>
     </Popup>
   );

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../../support/axe.ts';
 import { expect, requestsBefore, signInScreen, test, toast } from '../../support/fixtures.ts';
 import { COMPARE, faceScreen, startBiometricSignIn } from '../../support/identity.ts';
 import { fakeDevices } from '../../support/media.ts';
@@ -16,6 +17,8 @@ test('a face that leaves starts the count again and is never photographed; back 
     await expect(face.count).toBeHidden();
   }
   await expect(face.count).toHaveText('3');
+  // A face that never stays keeps the screen as it is: the preview, the count, the back arrow.
+  await expectAccessible(page, 'face');
   expect(await requestsBefore(page, server)).not.toContain(COMPARE);
   await page.goBack();
   await expect(signInScreen(page).account).toHaveValue('zhangsan');

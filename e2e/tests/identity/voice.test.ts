@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { expectAccessible } from '../../support/axe.ts';
 import { apiBase, expect, requestsBefore, screensDir, tabShell, toast } from '../../support/fixtures.ts';
 import { harnessResult, openIdentity, test } from '../../support/harness.ts';
 import {
@@ -41,6 +42,7 @@ test('zhaoliu enrols a voiceprint through five texts, then signs in by voice', a
       } else {
         // At rest the ring hugs the button; while the voice is heard it widens.
         await expect.poll(() => ringReach(page)).toBeLessThan(6);
+        await expectAccessible(page, 'voiceprint');
         await page.screenshot({ path: join(screensDir, 'voiceprint.png') });
         await holdToRecord(page, {
           whileHeld: async () => {

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { expectAccessible } from '../../support/axe.ts';
 import { expect, screensDir, signedInAs, test, toast } from '../../support/fixtures.ts';
 import { fakeDevices } from '../../support/media.ts';
 import {
@@ -50,7 +51,9 @@ test('a 20 s PDF lesson counts down on the screen through its checkpoint to the 
   expect(button && document && button.y >= document.y + document.height).toBe(true);
   await page.screenshot({ path: join(screensDir, 'pdf.png') });
 
+  // axe-core needs the page's timers running.
   await page.clock.resume();
+  await expectAccessible(page, 'PDF');
 
   const checks = await studyToTheEnd(page, server.dbPath, {
     account: 'zhangsan',
@@ -75,6 +78,7 @@ test('a 20 s PDF lesson counts down on the screen through its checkpoint to the 
   await expect(sheet.locator('.choice-sheet__row')).toHaveText([LESSON, '2. 考勤与请假', '3. 岗位安全要求']);
   // The picture shows the sheet itself, not the passed check's toast over its title.
   await expect(page.getByText('认证通过')).toHaveCount(0);
+  await expectAccessible(page, 'the chapter sheet');
   await page.screenshot({ path: join(screensDir, 'pdf-chapters.png') });
   await sheet.getByRole('button', { name: LESSON }).click();
   await expect(sheet).toHaveCount(0);
@@ -97,6 +101,7 @@ test('the prompt over a PDF course blocks the chapter button; two quick taps ope
   expect(await coveredByPrompt(page, onChapters)).toBe(true);
   await expectTopmost(check.face);
   await expectTopmost(check.voice);
+  await expectAccessible(page, 'the prompt over the PDF');
   await page.screenshot({ path: join(screensDir, 'pdf-prompt.png') });
   await page.touchscreen.tap(onChapters.x, onChapters.y);
   const quit = page.getByRole('dialog').filter({ hasText: '是否退出验证？' });

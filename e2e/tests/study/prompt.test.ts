@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { expectAccessible } from '../../support/axe.ts';
 import {
   apiBase,
   expect,
@@ -27,6 +28,7 @@ test('cancelling the start check asks first, then closes the course with nothing
   await check.tapOutside();
   const dialog = page.getByRole('dialog').filter({ hasText: '是否退出验证？' });
   await expect(dialog.getByText('提示')).toBeVisible();
+  await expectAccessible(page, 'the question before cancelling');
   await page.screenshot({ path: join(screensDir, 'study-cancel.png') });
   await dialog.getByRole('button', { name: '不退出' }).click();
   await expect(dialog).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { expectAccessible } from '../../support/axe.ts';
 import { apiBase, expect, screensDir, signedInAs, test, toast } from '../../support/fixtures.ts';
 import { fakeDevices } from '../../support/media.ts';
 import {
@@ -38,9 +39,13 @@ test('a 12 s video lesson is studied from the start check through its checkpoint
   // The start check, over the blurred course.
   const check = prompt(page);
   await expect(check.title).toHaveText(/^身份验证\(\d+\)$/);
+  await expectAccessible(page, 'the prompt over the video');
   await page.screenshot({ path: join(screensDir, 'study-prompt.png') });
   expect(await playback(page)).toMatchObject({ playing: false });
   await passFaceCheck(page);
+  // The lesson plays under its controls (a checkpoint's prompt may come meanwhile).
+  await expect(videoScreen(page).titleBar).toBeVisible();
+  await expectAccessible(page, 'video');
 
   // Every check that comes due is passed, until the lesson is finished on the server.
   const checks = await studyToTheEnd(page, server.dbPath, {

@@ -35,7 +35,8 @@ function _typeBar(
           key={c.id}
           type="button"
           aria-pressed={c.id === selected}
-          className={`${item}${c.id === selected ? ` ${item}--on` : ''}`}
+          // A pill is drawn lower than a finger: its finger's area is the line's.
+          className={`${item}${level === 'second' ? ' finger-area--line' : ''}${c.id === selected ? ` ${item}--on` : ''}`}
           onClick={() => select(c.id)}
         >
           {c.name}

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { ChunkedList } from '../../../ui/chunked_list';
 import { ListEmpty, PagedList } from '../../../ui/paged_list';
@@ -6,6 +5,7 @@ import { useRevealed } from '../../../ui/reveal';
 import type { Article } from '../news';
 import { Home_articleListPageProvider } from './provider';
 import './article_list.css';
+import { TitleBar } from '../../../ui/title_bar';
 
 /** The news list, "/article": every article shown whole. */
 export function Home_articleListPagePage() {
@@ -14,9 +14,9 @@ export function Home_articleListPagePage() {
   const shown = useRevealed(p.articles.length);
   return (
     <div className="page page--grey">
-      <NavBar className="page__bar" onBack={() => void navigator.back()}>
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
         资讯列表
-      </NavBar>
+      </TitleBar>
       <PagedList
         className="article-list"
         controller={p.list.controller}

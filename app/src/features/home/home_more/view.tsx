@@ -1,4 +1,4 @@
-import { NavBar, SearchBar } from 'antd-mobile';
+import { SearchBar } from 'antd-mobile';
 import type { PointerEvent } from 'react';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { useNotifier } from '../../../core/use_notifier';
@@ -9,6 +9,7 @@ import { CategoryBars } from '../category_bars';
 import { VideoCoverWidget } from '../course_card/view';
 import { Home_moreProvider } from './provider';
 import './home_more.css';
+import { TitleBar } from '../../../ui/title_bar';
 
 /** The course catalogue, "/home/more". */
 export function Home_morePage() {
@@ -21,9 +22,9 @@ export function Home_morePage() {
   };
   return (
     <div className="page page--grey home-more" onPointerDown={onPointerDown}>
-      <NavBar className="page__bar" onBack={() => void navigator.back()}>
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
         最新课程
-      </NavBar>
+      </TitleBar>
       {_searchBar(p)}
       <CategoryBars dic={dic} selection={p.categories} />
       <PagedList

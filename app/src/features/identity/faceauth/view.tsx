@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { useCallback } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
@@ -6,6 +5,7 @@ import { useBackAction } from '../../../ui/back_action';
 import { FRSPage } from '../frs/view';
 import { type FaceauthArgs, FaceauthProvider } from './provider';
 import './faceauth.css';
+import { TitleBar } from '../../../ui/title_bar';
 
 export function FaceauthPage({ args }: ScreenProps<FaceauthArgs>) {
   const p = useProvider(FaceauthProvider, args);
@@ -13,9 +13,9 @@ export function FaceauthPage({ args }: ScreenProps<FaceauthArgs>) {
   useBackAction(useCallback(() => p.back(), [p]));
   return (
     <div className="page faceauth">
-      <NavBar className="page__bar faceauth__bar" onBack={() => void navigator.back()}>
+      <TitleBar className="page__bar faceauth__bar" onBack={() => void navigator.back()}>
         人脸识别
-      </NavBar>
+      </TitleBar>
       <div className="faceauth__body">
         {p.ready ? <FRSPage params={p.frsParams()} /> : <p className="faceauth__preparing">正在准备数据</p>}
       </div>

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { type CSSProperties, Fragment, useCallback } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
@@ -6,6 +5,7 @@ import { useBackAction } from '../../../ui/back_action';
 import { CheckIcon, VoiceIcon } from '../../../ui/icons';
 import { type VoiceauthArgs, VoiceauthProvider } from './provider';
 import './voiceauth.css';
+import { TitleBar } from '../../../ui/title_bar';
 
 /** How far (0–1) the ring grows for a level: nothing up to 40 (−80 dB), all of it at 120. */
 export function ringGrowth(level: number): number {
@@ -18,9 +18,9 @@ export function VoiceauthPage({ args }: ScreenProps<VoiceauthArgs>) {
   useBackAction(useCallback(() => p.back(), [p]));
   return (
     <div className="page voiceauth">
-      <NavBar className="page__bar" onBack={() => void navigator.back()}>
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
         {p.title}
-      </NavBar>
+      </TitleBar>
       <div className="voiceauth__body">
         <p className="voiceauth__prompt">请朗读以下内容</p>
         <p className="voiceauth__text" data-testid="voice-text">

@@ -38,6 +38,7 @@ export function LoginPage() {
             value={p.accountController}
             onChange={(e) => p.setAccount(e.target.value)}
             placeholder="请输入您的账号"
+            aria-label="账号"
             autoComplete="username"
             autoCorrect="off"
             autoCapitalize="off"
@@ -53,6 +54,7 @@ export function LoginPage() {
             value={p.passwordController}
             onChange={(e) => p.setPassword(e.target.value)}
             placeholder="请输入您的密码"
+            aria-label="密码"
             autoComplete="current-password"
             name="password"
             enterKeyHint="go"
@@ -62,7 +64,7 @@ export function LoginPage() {
           />
           <button
             type="button"
-            className="login__eye"
+            className="login__eye finger-area"
             aria-label={p.hidePassword ? '显示密码' : '隐藏密码'}
             onClick={() => p.hiddenPwdBtnClicked()}
           >
@@ -102,11 +104,19 @@ export function LoginPage() {
         </label>
         <span>
           我已经阅读并同意
-          <button type="button" className="login__link" onClick={() => p.openDocument('mppath')}>
+          <button
+            type="button"
+            className="login__link finger-area--line"
+            onClick={() => p.openDocument('mppath')}
+          >
             《隐私政策》
           </button>
           及
-          <button type="button" className="login__link" onClick={() => p.openDocument('msvrpath')}>
+          <button
+            type="button"
+            className="login__link finger-area--line"
+            onClick={() => p.openDocument('msvrpath')}
+          >
             《用户协议》
           </button>
         </span>

@@ -1,6 +1,6 @@
-import { NavBar } from 'antd-mobile';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { PagedList } from '../../../ui/paged_list';
+import { TitleBar } from '../../../ui/title_bar';
 import { RecentCourses } from '../learn/view';
 import { LearnMoreProvider } from './provider';
 
@@ -10,9 +10,9 @@ export function LearnMorePage() {
   const { navigator } = useApp();
   return (
     <div className="page page--grey">
-      <NavBar className="page__bar" onBack={() => void navigator.back()}>
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
         近期学习
-      </NavBar>
+      </TitleBar>
       <PagedList
         className="learn__list learn__list--more"
         controller={p.list.controller}

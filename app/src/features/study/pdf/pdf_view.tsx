@@ -53,12 +53,18 @@ export function PdfDocumentView({ path }: { path: string }) {
   );
 
   return (
-    <div className="pdf__pages" data-testid="pdf-pages">
+    <section
+      className="pdf__pages"
+      data-testid="pdf-pages"
+      aria-label="课程文档"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area scrolls by keyboard only when it can take the focus.
+      tabIndex={0}
+    >
       {opened?.aspects.map((aspect, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions in the document.
         <PdfPageCanvas key={i} doc={opened.doc} page={i + 1} aspect={aspect} />
       ))}
-    </div>
+    </section>
   );
 }
 
@@ -99,7 +105,7 @@ function PdfPageCanvas({ doc, page, aspect }: { doc: PdfDocument; page: number; 
       data-testid="pdf-page"
       data-rendered={rendered ? 'true' : undefined}
     >
-      <canvas ref={canvas} className="pdf__canvas" aria-label={`第${page}页`} />
+      <canvas ref={canvas} className="pdf__canvas" role="img" aria-label={`第${page}页`} />
     </div>
   );
 }

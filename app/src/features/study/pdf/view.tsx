@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { useCallback } from 'react';
 import { optionalTextForm } from '../../../core/records';
 import type { ScreenProps } from '../../../core/routes';
@@ -10,6 +9,7 @@ import { PdfDocumentView } from './pdf_view';
 import { ProgressIndicatorWidget } from './progress_indicator';
 import { type PdfArgs, PdfProvider } from './provider';
 import './pdf.css';
+import { TitleBar } from '../../../ui/title_bar';
 
 export function PdfPage({ args }: ScreenProps<PdfArgs>) {
   const p = useProvider(PdfProvider, args);
@@ -17,7 +17,7 @@ export function PdfPage({ args }: ScreenProps<PdfArgs>) {
   useBackAction(useCallback(() => p.backBtnPressed(), [p]));
   return (
     <div className="page pdf" data-testid="pdf-page-screen">
-      <NavBar
+      <TitleBar
         className="page__bar pdf__bar"
         onBack={() => void navigator.back()}
         right={
@@ -29,7 +29,7 @@ export function PdfPage({ args }: ScreenProps<PdfArgs>) {
         }
       >
         <span className="pdf__title">{optionalTextForm(p.course, 'name')}</span>
-      </NavBar>
+      </TitleBar>
       <div className="pdf__body">
         {p.localFile === '' ? (
           <p className="pdf__loading">正在加载数据……</p>

@@ -11,7 +11,14 @@ export function UserauthPage({ args }: ScreenProps<UserauthArgs>) {
   const p = useProvider(UserauthProvider, args);
   useBackAction(useCallback(() => p.back(), [p]));
   return (
-    <div className="userauth" data-testid="userauth">
+    // The whole layer is the dialog: its backdrop, a way out, is part of it.
+    <div
+      className="userauth"
+      data-testid="userauth"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="userauth-title"
+    >
       <button
         type="button"
         className="userauth__backdrop"
@@ -19,7 +26,7 @@ export function UserauthPage({ args }: ScreenProps<UserauthArgs>) {
         data-testid="userauth-backdrop"
         onClick={() => void p.userCancel()}
       />
-      <div className="userauth__card" role="dialog" aria-labelledby="userauth-title">
+      <div className="userauth__card">
         <div id="userauth-title" className="userauth__title">
           身份验证({p.secondsLeft})
         </div>

@@ -109,7 +109,12 @@ export function VideoPage({ args }: ScreenProps<VideoArgs>) {
 /** The arrow over the picture: release the study, then close. */
 function BackButton({ p }: { p: VideoProvider }) {
   return (
-    <button type="button" className="video__icon-button" aria-label="返回" onClick={() => p.backBtnPressed()}>
+    <button
+      type="button"
+      className="video__icon-button finger-area"
+      aria-label="返回"
+      onClick={() => p.backBtnPressed()}
+    >
       <BackIcon />
     </button>
   );
@@ -162,7 +167,7 @@ function Controls({ p }: { p: VideoProvider }) {
         <div className="video__bottom" data-testid="video-bottom-bar">
           <button
             type="button"
-            className="video__icon-button"
+            className="video__icon-button finger-area"
             aria-label={p.playing ? '暂停' : '播放'}
             onClick={() => p.playBtnClicked()}
           >
