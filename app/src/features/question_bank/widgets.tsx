@@ -7,18 +7,6 @@ import { optionRecord, type Topic, topicRecord } from './grading';
 import { MySeparator } from './my_separator';
 import './question_bank.css';
 
-/** A screen's title bar; the back arrow is a real button with a name a screen reader reads. */
-export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <header className="qb-bar">
-      <button type="button" className="qb-bar__back" aria-label="返回" onClick={onBack}>
-        <BackIcon />
-      </button>
-      <h1 className="qb-bar__title">{title}</h1>
-    </header>
-  );
-}
-
 /** The red tip under the title of the two set-up screens. */
 export function TipBar() {
   return (
@@ -222,12 +210,6 @@ export function AnalysisLines({ topic, given }: { topic: Topic; given?: { text: 
     </>
   );
 }
-
-export const BackIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M15 5l-7 7 7 7" />
-  </Icon>
-);
 
 export const DropDownIcon = (p: IconProps) => (
   <Icon {...p}>

@@ -1,8 +1,9 @@
 import type { PointerEvent } from 'react';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { TitleBar } from '../../../ui/title_bar';
 import { questionTypeTitle } from '../grading';
 import { KEYWORD_MAX } from '../records';
-import { BlockButton, KeywordField, Selector, TitleBar } from '../widgets';
+import { BlockButton, KeywordField, Selector } from '../widgets';
 import { ErrorBookProvider } from './provider';
 
 /** The error book's search, "errorBook". */
@@ -14,7 +15,9 @@ export function ErrorBookPage() {
   };
   return (
     <div className="qb-page" data-testid="error-book" onPointerDown={onPointerDown}>
-      <TitleBar title="错题集" onBack={() => void navigator.back()} />
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
+        错题集
+      </TitleBar>
       <div className="qb-body">
         <div className="qb-card">
           <KeywordField

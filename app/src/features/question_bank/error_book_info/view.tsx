@@ -1,15 +1,8 @@
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { TitleBar } from '../../../ui/title_bar';
 import { topicRecord } from '../grading';
-import {
-  AnalysisHeader,
-  AnalysisLines,
-  BinIcon,
-  BlockButton,
-  GridIcon,
-  OptionTexts,
-  TitleBar,
-} from '../widgets';
+import { AnalysisHeader, AnalysisLines, BinIcon, BlockButton, GridIcon, OptionTexts } from '../widgets';
 import { type ErrorBookInfoArgs, ErrorBookInfoProvider } from './provider';
 import './error_book_info.css';
 
@@ -20,7 +13,9 @@ export function ErrorBookInfoPage({ args }: ScreenProps<ErrorBookInfoArgs>) {
   const question = p.question;
   return (
     <div className="qb-page" data-testid="error-book-info">
-      <TitleBar title="错题集" onBack={() => void navigator.back()} />
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
+        错题集
+      </TitleBar>
       <div className="qb-body">
         {question && (
           <div className="qb-card">

@@ -1,7 +1,8 @@
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { TitleBar } from '../../../ui/title_bar';
 import { topicRecord } from '../grading';
-import { BlockButton, GridIcon, OptionRows, TitleBar } from '../widgets';
+import { BlockButton, GridIcon, OptionRows } from '../widgets';
 import { type ExamAnswerArgs, ExamAnswerProvider } from './provider';
 import { ExamTimeBar } from './time_bar';
 import './exam_answer.css';
@@ -14,7 +15,9 @@ export function ExamAnswerPage({ args }: ScreenProps<ExamAnswerArgs>) {
   const at = p.index + 1;
   return (
     <div className="qb-page" data-testid="exam-answer">
-      <TitleBar title="模拟考试" onBack={() => void navigator.back()} />
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
+        模拟考试
+      </TitleBar>
       <ExamTimeBar seconds={p.remainingSeconds} />
       <div className="qb-body">
         {question && (

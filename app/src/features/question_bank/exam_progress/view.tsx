@@ -1,7 +1,8 @@
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { TitleBar } from '../../../ui/title_bar';
 import { ExamTimeBar } from '../exam_answer/time_bar';
-import { BlockButton, TitleBar } from '../widgets';
+import { BlockButton } from '../widgets';
 import { type ExamProgressArgs, ExamProgressProvider } from './provider';
 import '../exam_answer/exam_answer.css';
 
@@ -11,7 +12,9 @@ export function ExamProgress({ args }: ScreenProps<ExamProgressArgs>) {
   const { navigator } = useApp();
   return (
     <div className="qb-page" data-testid="exam-sheet">
-      <TitleBar title="模拟考试" onBack={() => void navigator.back()} />
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
+        模拟考试
+      </TitleBar>
       <ExamTimeBar seconds={p.remainingSeconds} />
       <div className="qb-body">
         <ol className="qb-grid" aria-label="答题卡">

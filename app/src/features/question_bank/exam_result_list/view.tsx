@@ -1,6 +1,6 @@
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
-import { TitleBar } from '../widgets';
+import { TitleBar } from '../../../ui/title_bar';
 import { type ExamResultListArgs, ExamResultListProvider } from './provider';
 
 /** "考试结果", "/resultListPage": one cell per question, pale blue when right, pale red otherwise. */
@@ -9,7 +9,9 @@ export function ExamResultListPage({ args }: ScreenProps<ExamResultListArgs>) {
   const { navigator } = useApp();
   return (
     <div className="qb-page" data-testid="exam-results">
-      <TitleBar title="考试结果" onBack={() => void navigator.back()} />
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
+        考试结果
+      </TitleBar>
       <div className="qb-body">
         <ol className="qb-grid" aria-label="考试结果">
           {p.results.map((right, i) => (

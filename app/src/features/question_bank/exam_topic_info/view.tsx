@@ -1,7 +1,8 @@
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { TitleBar } from '../../../ui/title_bar';
 import { topicRecord } from '../grading';
-import { AnalysisHeader, AnalysisLines, BlockButton, OptionTexts, TitleBar } from '../widgets';
+import { AnalysisHeader, AnalysisLines, BlockButton, OptionTexts } from '../widgets';
 import { type ExamTopicInfoArgs, ExamTopicInfoProvider } from './provider';
 
 /** "题目详情", "/examTopicInfo": a question of the exam with the answer given and the right one. */
@@ -11,7 +12,9 @@ export function ExamTopicInfoPage({ args }: ScreenProps<ExamTopicInfoArgs>) {
   const question = p.question;
   return (
     <div className="qb-page" data-testid="exam-topic-info">
-      <TitleBar title="题目详情" onBack={() => void navigator.back()} />
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
+        题目详情
+      </TitleBar>
       <div className="qb-body">
         {question && (
           <div className="qb-card">

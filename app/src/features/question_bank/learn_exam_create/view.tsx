@@ -1,6 +1,7 @@
 import { useApp, useProvider } from '../../../core/screen_context';
+import { TitleBar } from '../../../ui/title_bar';
 import { paperRecord, planRecord } from '../records';
-import { BlockButton, Selector, TipBar, TitleBar } from '../widgets';
+import { BlockButton, Selector, TipBar } from '../widgets';
 import { LearnExamCreateProvider } from './provider';
 
 /** The mock exam set-up, "exam": a plan and one of its papers. */
@@ -11,7 +12,9 @@ export function LearnExamCreatePage() {
   const paper = p.papers[p.chosenPaper];
   return (
     <div className="qb-page" data-testid="exam-create">
-      <TitleBar title="模拟考试" onBack={() => void navigator.back()} />
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
+        模拟考试
+      </TitleBar>
       <TipBar />
       <div className="qb-body">
         <div className="qb-card">

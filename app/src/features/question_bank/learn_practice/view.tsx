@@ -1,8 +1,9 @@
 import type { PointerEvent } from 'react';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { TitleBar } from '../../../ui/title_bar';
 import { questionTypeTitle } from '../grading';
 import { KEYWORD_MAX, paperRecord, planRecord, subjectRecord } from '../records';
-import { BlockButton, KeywordField, Selector, TipBar, TitleBar } from '../widgets';
+import { BlockButton, KeywordField, Selector, TipBar } from '../widgets';
 import { LEVELS, LearnPracticeProvider } from './provider';
 import './learn_practice.css';
 
@@ -17,7 +18,9 @@ export function LearnPracticePage() {
   };
   return (
     <div className="qb-page" data-testid="learn-practice" onPointerDown={onPointerDown}>
-      <TitleBar title="逐道练习" onBack={() => void navigator.back()} />
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
+        逐道练习
+      </TitleBar>
       <TipBar />
       <div className="qb-body">
         <div className="qb-card">

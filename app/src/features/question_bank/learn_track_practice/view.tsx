@@ -1,7 +1,8 @@
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { TitleBar } from '../../../ui/title_bar';
 import { topicRecord } from '../grading';
-import { AnalysisHeader, AnalysisLines, BlockButton, OptionRows, TitleBar } from '../widgets';
+import { AnalysisHeader, AnalysisLines, BlockButton, OptionRows } from '../widgets';
 import { LearnTrackPracticeProvider, type TrackPracticeArgs } from './provider';
 
 /** Step-by-step practice, "/trackPractice": one question of the track at a time. */
@@ -11,7 +12,9 @@ export function LearnTrackPracticePage({ args }: ScreenProps<TrackPracticeArgs>)
   const question = p.question;
   return (
     <div className="qb-page" data-testid="track-practice">
-      <TitleBar title="逐道练习" onBack={() => void navigator.back()} />
+      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
+        逐道练习
+      </TitleBar>
       <div className="qb-body">
         {question && (
           <div className="qb-card" data-testid="practice-question">
