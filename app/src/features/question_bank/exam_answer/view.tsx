@@ -1,67 +1,118 @@
+import { memo, useCallback } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { TitleBar } from '../../../ui/title_bar';
-import { topicRecord } from '../grading';
+import { type Topic, topicRecord } from '../grading';
 import { BlockButton, GridIcon, OptionRows } from '../widgets';
 import { type ExamAnswerArgs, ExamAnswerProvider } from './provider';
 import { ExamTimeBar } from './time_bar';
 import './exam_answer.css';
 
-/** A timed mock exam, "/examAnswer": one question at a time, the time bar and the answer sheet. */
+/**
+ * A timed mock exam, "/examAnswer": one question at a time, the time bar and the answer sheet.
+ * Its parts draw again only when what they show changes: a tick redraws the time bar, a move
+ * the question card and the counter.
+ */
 export function ExamAnswerPage({ args }: ScreenProps<ExamAnswerArgs>) {
   const p = useProvider(ExamAnswerProvider, args);
   const { navigator } = useApp();
-  const question = p.question;
-  const at = p.index + 1;
+  const back = useCallback(() => void navigator.back(), [navigator]);
   return (
     <div className="qb-page" data-testid="exam-answer">
-      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
-        模拟考试
-      </TitleBar>
+      <ExamTitle onBack={back} />
       <ExamTimeBar seconds={p.remainingSeconds} />
       <div className="qb-body">
-        {question && (
-          <div className="qb-card" data-testid="exam-question">
-            <p className="qb-question">
-              {at}. {topicRecord.content(question)}
-            </p>
-            <OptionRows
-              topic={question}
-              chosen={p.chosen}
-              ticked={p.ticked}
-              onChoose={(order) => p.ansClicked(order)}
-              onTick={(i) => p.mutiAnsClicked(i)}
-            />
-            <div className="qb-pair">
-              <BlockButton colour="white" disabled={p.index === 0} onClick={() => p.lastBtnClicked()}>
-                上一题
-              </BlockButton>
-              <BlockButton colour="blue" onClick={() => p.nextBtnClicked()}>
-                {p.isLast ? '交卷' : '下一题'}
-              </BlockButton>
-            </div>
-          </div>
+        {p.question && (
+          <ExamCard
+            p={p}
+            question={p.question}
+            index={p.index}
+            isLast={p.isLast}
+            chosen={p.chosen}
+            ticked={p.ticked}
+          />
         )}
       </div>
-      <footer className="qb-footer exam-footer">
-        <button
-          type="button"
-          className="qb-counter exam-footer__sheet"
-          aria-label={`答题卡，第${at}题，共${p.count}题`}
-          data-testid="open-sheet"
-          onClick={() => void p.openSheet()}
-        >
-          <GridIcon className="qb-counter__icon" />
-          <span>
-            <span className="qb-counter__at">{at}</span>/{p.count}
-          </span>
-        </button>
-        <div className="exam-footer__submit">
-          <BlockButton colour="blue" onClick={() => void p.submitBtnClicked()}>
-            我要交卷
-          </BlockButton>
-        </div>
-      </footer>
+      <ExamFooter p={p} at={p.index + 1} count={p.count} />
     </div>
   );
 }
+
+const ExamTitle = memo(function ExamTitle({ onBack }: { onBack: () => void }) {
+  return (
+    <TitleBar className="page__bar" onBack={onBack}>
+      模拟考试
+    </TitleBar>
+  );
+});
+
+const ExamCard = memo(function ExamCard({
+  p,
+  question,
+  index,
+  isLast,
+  chosen,
+  ticked,
+}: {
+  p: ExamAnswerProvider;
+  question: Topic;
+  index: number;
+  isLast: boolean;
+  chosen: string;
+  ticked: readonly boolean[];
+}) {
+  return (
+    <div className="qb-card" data-testid="exam-question">
+      <p className="qb-question">
+        {index + 1}. {topicRecord.content(question)}
+      </p>
+      <OptionRows
+        topic={question}
+        chosen={chosen}
+        ticked={ticked}
+        onChoose={(order) => p.ansClicked(order)}
+        onTick={(i) => p.mutiAnsClicked(i)}
+      />
+      <div className="qb-pair">
+        <BlockButton colour="white" disabled={index === 0} onClick={() => p.lastBtnClicked()}>
+          上一题
+        </BlockButton>
+        <BlockButton colour="blue" onClick={() => p.nextBtnClicked()}>
+          {isLast ? '交卷' : '下一题'}
+        </BlockButton>
+      </div>
+    </div>
+  );
+});
+
+const ExamFooter = memo(function ExamFooter({
+  p,
+  at,
+  count,
+}: {
+  p: ExamAnswerProvider;
+  at: number;
+  count: number;
+}) {
+  return (
+    <footer className="qb-footer exam-footer">
+      <button
+        type="button"
+        className="qb-counter exam-footer__sheet"
+        aria-label={`答题卡，第${at}题，共${count}题`}
+        data-testid="open-sheet"
+        onClick={() => void p.openSheet()}
+      >
+        <GridIcon className="qb-counter__icon" />
+        <span>
+          <span className="qb-counter__at">{at}</span>/{count}
+        </span>
+      </button>
+      <div className="exam-footer__submit">
+        <BlockButton colour="blue" onClick={() => void p.submitBtnClicked()}>
+          我要交卷
+        </BlockButton>
+      </div>
+    </footer>
+  );
+});

@@ -1,6 +1,8 @@
+import { useCallback } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { TitleBar } from '../../../ui/title_bar';
+import { CellGrid } from '../cell_grid';
 import { ExamTimeBar } from '../exam_answer/time_bar';
 import { BlockButton } from '../widgets';
 import { type ExamProgressArgs, ExamProgressProvider } from './provider';
@@ -10,6 +12,10 @@ import '../exam_answer/exam_answer.css';
 export function ExamProgress({ args }: ScreenProps<ExamProgressArgs>) {
   const p = useProvider(ExamProgressProvider, args);
   const { navigator } = useApp();
+  // The sheet shows the answers as they were when it opened: the cells never change.
+  const cellClass = useCallback((i: number) => `qb-cell${p.answered[i] ? ' qb-cell--answered' : ''}`, [p]);
+  const cellName = useCallback((i: number) => `第${i + 1}题，${p.answered[i] ? '已作答' : '未作答'}`, [p]);
+  const onCell = useCallback((i: number) => p.cellClicked(i), [p]);
   return (
     <div className="qb-page" data-testid="exam-sheet">
       <TitleBar className="page__bar" onBack={() => void navigator.back()}>
@@ -17,21 +23,13 @@ export function ExamProgress({ args }: ScreenProps<ExamProgressArgs>) {
       </TitleBar>
       <ExamTimeBar seconds={p.remainingSeconds} />
       <div className="qb-body">
-        <ol className="qb-grid" aria-label="答题卡">
-          {p.answered.map((answered, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: one cell per position.
-            <li key={i}>
-              <button
-                type="button"
-                className={`qb-cell${answered ? ' qb-cell--answered' : ''}`}
-                aria-label={`第${i + 1}题，${answered ? '已作答' : '未作答'}`}
-                onClick={() => p.cellClicked(i)}
-              >
-                {i + 1}
-              </button>
-            </li>
-          ))}
-        </ol>
+        <CellGrid
+          count={p.answered.length}
+          label="答题卡"
+          cellClass={cellClass}
+          cellName={cellName}
+          onCell={onCell}
+        />
       </div>
       <div className="exam-sheet__submit">
         <BlockButton colour="blue" onClick={() => p.submitClicked()}>

@@ -1,33 +1,30 @@
+import { useCallback } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { TitleBar } from '../../../ui/title_bar';
+import { CellGrid } from '../cell_grid';
 import { type ExamResultListArgs, ExamResultListProvider } from './provider';
 
 /** "考试结果", "/resultListPage": one cell per question, pale blue when right, pale red otherwise. */
 export function ExamResultListPage({ args }: ScreenProps<ExamResultListArgs>) {
   const p = useProvider(ExamResultListProvider, args);
   const { navigator } = useApp();
+  const cellClass = useCallback((i: number) => `qb-cell qb-cell--${p.results[i] ? 'right' : 'wrong'}`, [p]);
+  const cellName = useCallback((i: number) => `第${i + 1}题，${p.results[i] ? '正确' : '错误'}`, [p]);
+  const onCell = useCallback((i: number) => p.open(i), [p]);
   return (
     <div className="qb-page" data-testid="exam-results">
       <TitleBar className="page__bar" onBack={() => void navigator.back()}>
         考试结果
       </TitleBar>
       <div className="qb-body">
-        <ol className="qb-grid" aria-label="考试结果">
-          {p.results.map((right, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: one cell per position.
-            <li key={i}>
-              <button
-                type="button"
-                className={`qb-cell qb-cell--${right ? 'right' : 'wrong'}`}
-                aria-label={`第${i + 1}题，${right ? '正确' : '错误'}`}
-                onClick={() => p.open(i)}
-              >
-                {i + 1}
-              </button>
-            </li>
-          ))}
-        </ol>
+        <CellGrid
+          count={p.results.length}
+          label="考试结果"
+          cellClass={cellClass}
+          cellName={cellName}
+          onCell={onCell}
+        />
       </div>
     </div>
   );
