@@ -1,4 +1,24 @@
 import { defineConfig } from 'vitest/config';
+import { postgresBin } from './server/src/test_support/pg_cluster.ts';
+
+// The server tests that reach the database run a second time on PostgreSQL: on the one
+// TEST_DATABASE_URL (or DATABASE_URL) names, else on a throwaway cluster when PostgreSQL is
+// installed. Without either they are skipped, and the run says so.
+const SERVER_ON_BOTH = [
+  'server/src/api/**/*.test.ts',
+  'server/src/auth/**/*.test.ts',
+  'server/src/data/**/*.test.ts',
+  'server/src/seed/**/*.test.ts',
+  'server/src/standins/**/*.test.ts',
+  'server/src/app.test.ts',
+  'server/src/web/docs.test.ts',
+];
+const postgres = Boolean(process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || postgresBin());
+if (!postgres) {
+  console.log(
+    'server tests on PostgreSQL: SKIPPED (no TEST_DATABASE_URL or DATABASE_URL, and PostgreSQL is not installed: apt-get install postgresql)',
+  );
+}
 
 export default defineConfig({
   test: {
@@ -15,6 +35,19 @@ export default defineConfig({
         },
       },
       { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' } },
+      ...(postgres
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                include: SERVER_ON_BOTH,
+                environment: 'node',
+                env: { QIMING_TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/src/test_support/postgres_setup.ts'],
+              },
+            },
+          ]
+        : []),
       // The repository's own tooling (the lint over the tracked files).
       { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
     ],

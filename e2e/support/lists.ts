@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { openDatabase } from 'server/data/db';
-import { openData } from 'server/data/index';
 import { apiBase } from './fixtures.ts';
+import { accountId, recordStudy } from './study.ts';
 
 // The course and news lists in the journeys: the forms the page sends, the category bars, and
 // the texts a list's indicators show one after the other.
@@ -53,15 +53,17 @@ export async function indicatorTexts(indicator: Locator): Promise<{ read: () => 
 export function finishedCourse(dbPath: string, account: string, courseName: string): void {
   const db = openDatabase(dbPath);
   try {
-    const data = openData(db);
-    const user = data.users.byAccount(account);
+    const user = accountId(db, account);
     const course = db.prepare('SELECT id FROM course WHERE name = ?').get(courseName) as
       | { id: number }
       | undefined;
-    if (!user || !course) throw new Error(`no course ${courseName} for ${account}`);
-    for (const lesson of data.courses.kpoints(user.id, course.id).filter((k) => k.type === 2)) {
-      data.courses.recordStudy({
-        userId: user.id,
+    if (user === undefined || !course) throw new Error(`no course ${courseName} for ${account}`);
+    const lessons = db
+      .prepare('SELECT id, seconds FROM course_kpoint WHERE course_id = ? AND type = 2 ORDER BY sort, id')
+      .all(course.id) as { id: number; seconds: number }[];
+    for (const lesson of lessons) {
+      recordStudy(db, {
+        userId: user,
         kpointId: lesson.id,
         breakpoint: lesson.seconds,
         finish: true,

@@ -70,6 +70,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       // This machine only, whatever the environment says (the journeys' phone is Chromium here).
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // The journeys look at the server's rows in its SQLite file (support/study.ts): a
+      // DATABASE_URL of the machine's environment must not move them elsewhere.
+      DATABASE_URL: '',
       LOG_REQUEST_PATHS: options.logRequests === false ? '' : '1',
       // The journeys' own front (harness.ts) is a proxy on this machine: the addresses the
       // server hands out then name the front, as they would name a real proxy's site.

@@ -1,20 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { openDatabase } from 'server/data/db';
-import { openData } from 'server/data/index';
+import { openDatabase, type SqliteFile } from 'server/data/db';
 import { expect } from './fixtures.ts';
 
 // Course study in the journeys: an operator's change of a user's check interval, opening a
 // course from the home tab, passing the identity prompt with the fake camera's face, and what
 // the server recorded.
 
+/**
+ * Records in a server's SQLite file that a user studied a lesson up to a point, as the demo
+ * data does (the stop, the finish kept once set, the study time added).
+ */
+export function recordStudy(
+  db: SqliteFile,
+  s: {
+    userId: number;
+    kpointId: number;
+    breakpoint: number;
+    finish: boolean;
+    studySeconds: number;
+    at: number;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO kpoint_study (user_id, kpoint_id, course_id, breakpoint, finish, study_seconds, updated_at)
+     SELECT ?, k.id, k.course_id, ?, ?, ?, ? FROM course_kpoint k WHERE k.id = ? AND k.type = 2
+     ON CONFLICT (user_id, kpoint_id) DO UPDATE SET
+       breakpoint = excluded.breakpoint, finish = MAX(finish, excluded.finish),
+       study_seconds = study_seconds + excluded.study_seconds, updated_at = excluded.updated_at`,
+  ).run(s.userId, s.breakpoint, s.finish ? 1 : 0, s.studySeconds, s.at, s.kpointId);
+}
+
+/** The id of an account in a server's SQLite file. */
+export function accountId(db: SqliteFile, account: string): number | undefined {
+  return (db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: number } | undefined)
+    ?.id;
+}
+
 /** Sets the account's identity-check interval in the running server's database. */
 export function setCheckInterval(dbPath: string, account: string, seconds: number): void {
   const db = openDatabase(dbPath);
   try {
-    const data = openData(db);
-    const user = data.users.byAccount(account);
-    if (!user) throw new Error(`no account ${account}`);
-    data.users.setParam(user.id, 'interval', String(seconds));
+    const user = accountId(db, account);
+    if (user === undefined) throw new Error(`no account ${account}`);
+    db.prepare(
+      `INSERT INTO user_param (user_id, paramkey, paramvalue) VALUES (?, 'interval', ?)
+       ON CONFLICT (user_id, paramkey) DO UPDATE SET paramvalue = excluded.paramvalue`,
+    ).run(user, String(seconds));
   } finally {
     db.close();
   }
@@ -30,13 +63,13 @@ export function studied(
 ): void {
   const db = openDatabase(dbPath);
   try {
-    const data = openData(db);
-    const user = data.users.byAccount(account);
-    const kpoint =
-      user && data.courses.kpoints(user.id, courseId).find((k) => k.type === 2 && k.name === lesson);
-    if (!user || !kpoint) throw new Error(`no lesson ${lesson} for ${account}`);
-    data.courses.recordStudy({
-      userId: user.id,
+    const user = accountId(db, account);
+    const kpoint = db
+      .prepare('SELECT id FROM course_kpoint WHERE course_id = ? AND type = 2 AND name = ?')
+      .get(courseId, lesson) as { id: number } | undefined;
+    if (user === undefined || !kpoint) throw new Error(`no lesson ${lesson} for ${account}`);
+    recordStudy(db, {
+      userId: user,
       kpointId: kpoint.id,
       breakpoint: progress.breakpoint,
       finish: progress.finish,
@@ -74,12 +107,20 @@ export function lessonRecord(
       | { user_id: number; kpoint_id: number; breakpoint: number; finish: number; study_seconds: number }
       | undefined;
     if (!row) return undefined;
-    const reports = db
+    // A report's picture is a file of the data folder's private area that its row names.
+    const rows = db
       .prepare(
-        `SELECT breakpoint, finish, validatemode, length(picture) AS picture FROM study_report
+        `SELECT breakpoint, finish, validatemode, picture_path FROM study_report
          WHERE user_id = ? AND kpoint_id = ? ORDER BY id`,
       )
-      .all(row.user_id, row.kpoint_id) as LessonRecord['reports'];
+      .all(row.user_id, row.kpoint_id) as (Omit<LessonRecord['reports'][number], 'picture'> & {
+      picture_path: string | null;
+    })[];
+    const dataDir = path.dirname(dbPath);
+    const reports = rows.map(({ picture_path, ...report }) => ({
+      ...report,
+      picture: picture_path === null ? null : fs.statSync(path.join(dataDir, picture_path)).size,
+    }));
     return { breakpoint: row.breakpoint, finish: row.finish, study_seconds: row.study_seconds, reports };
   } finally {
     db.close();

@@ -1,7 +1,9 @@
 // Load benchmark of the reference server against a bare Fastify app, at 10 and 100
 // connections: "/dic", "/user/refreshuserinfo" with a token, and "/dic" while 50 wrong-password
 // sign-ins run at once (each from an address of its own through a trusted proxy, so every one
-// is hashed). Both servers run in processes of their own; autocannon runs here. Run with
+// is hashed). The reference server runs twice, on SQLite and on PostgreSQL (TEST_DATABASE_URL
+// or DATABASE_URL, a database the bench may fill; else a throwaway cluster when PostgreSQL is
+// installed). Every server runs in a process of its own; autocannon runs here. Run with
 // `npm run bench:server` (it builds the server first). It reports; it never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
+import { type Cluster, postgresBin, startCluster } from '../src/test_support/pg_cluster.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '../..');
@@ -92,11 +95,14 @@ function signInLoad(url: string, duration: number): ReturnType<typeof autocannon
   });
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-bench-'));
-const servers: Running[] = [];
-try {
-  const bare = await start(['--import', 'tsx', path.join(here, 'bare.ts')], {}, /bare listening on (\d+)/);
-  servers.push(bare);
+type EngineName = 'SQLite' | 'PostgreSQL';
+
+/** The reference server's figures on one engine. */
+async function measureServer(
+  engine: EngineName,
+  env: Record<string, string>,
+  dataDir: string,
+): Promise<Figure[]> {
   const ours = await start(
     [path.join(repoRoot, 'server/dist/main.js')],
     {
@@ -106,70 +112,112 @@ try {
       TRUST_PROXY: 'loopback',
       LOG_REQUEST_PATHS: '',
       LOG_LEVEL: 'info',
+      DATABASE_URL: '',
+      ...env,
     },
     /listening on http:\/\/127\.0\.0\.1:(\d+)/,
   );
   servers.push(ours);
-  const base = `http://127.0.0.1:${ours.port}/api2/4.0/app`;
-  const signIn = await fetch(`${base}/user/login`, {
-    method: 'POST',
-    headers: FORM,
-    body: 'account=zhangsan&userPassword=e10adc3949ba59abbe56e057f20f883e',
-  });
-  const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+  try {
+    const base = `http://127.0.0.1:${ours.port}/api2/4.0/app`;
+    const signIn = await fetch(`${base}/user/login`, {
+      method: 'POST',
+      headers: FORM,
+      body: 'account=zhangsan&userPassword=e10adc3949ba59abbe56e057f20f883e',
+    });
+    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+    const figures: Figure[] = [];
+    for (const connections of CONNECTIONS) {
+      figures.push(await measure(`${engine} /dic`, connections, { url: `${base}/dic` }));
+      figures.push(
+        await measure(`${engine} /user/refreshuserinfo`, connections, {
+          url: `${base}/user/refreshuserinfo`,
+          body: `token=${encodeURIComponent(token)}`,
+        }),
+      );
+      const signIns = signInLoad(`${base}/user/login`, DURATION_S + 2 * WARMUP_S + 1);
+      const during = await measure(`${engine} /dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections, {
+        url: `${base}/dic`,
+      });
+      signIns.stop();
+      const signInResult = await signIns;
+      figures.push(during, {
+        name: `  (the sign-ins themselves)`,
+        connections: SIGN_INS_AT_ONCE,
+        requestsPerSecond: Math.round(signInResult.requests.average),
+        p99Ms: signInResult.latency.p99,
+        errors: signInResult.errors + signInResult.timeouts,
+        non2xx: signInResult.non2xx,
+      });
+    }
+    return figures;
+  } finally {
+    ours.child.kill('SIGTERM');
+    servers.splice(servers.indexOf(ours), 1);
+  }
+}
 
+const servers: Running[] = [];
+const dataDirs: string[] = [];
+let cluster: Cluster | undefined;
+const newDataDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-bench-'));
+  dataDirs.push(dir);
+  return dir;
+};
+try {
+  const bare = await start(['--import', 'tsx', path.join(here, 'bare.ts')], {}, /bare listening on (\d+)/);
+  servers.push(bare);
   const figures: Figure[] = [];
   for (const connections of CONNECTIONS) {
     figures.push(
       await measure('bare POST', connections, { url: `http://127.0.0.1:${bare.port}/api2/4.0/app/bare` }),
     );
-    figures.push(await measure('/dic', connections, { url: `${base}/dic` }));
-    figures.push(
-      await measure('/user/refreshuserinfo', connections, {
-        url: `${base}/user/refreshuserinfo`,
-        body: `token=${encodeURIComponent(token)}`,
-      }),
+  }
+  const engines: EngineName[] = ['SQLite'];
+  figures.push(...(await measureServer('SQLite', {}, newDataDir())));
+  let postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  if (!postgresUrl && postgresBin()) {
+    cluster = await startCluster();
+    postgresUrl = cluster.url;
+  }
+  if (postgresUrl) {
+    engines.push('PostgreSQL');
+    figures.push(...(await measureServer('PostgreSQL', { DATABASE_URL: postgresUrl }, newDataDir())));
+  } else {
+    console.log(
+      'PostgreSQL: skipped (no TEST_DATABASE_URL or DATABASE_URL, and PostgreSQL is not installed)',
     );
-    const signIns = signInLoad(`${base}/user/login`, DURATION_S + 2 * WARMUP_S + 1);
-    const during = await measure(`/dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections, {
-      url: `${base}/dic`,
-    });
-    signIns.stop();
-    const signInResult = await signIns;
-    figures.push(during, {
-      name: `  (the sign-ins themselves)`,
-      connections: SIGN_INS_AT_ONCE,
-      requestsPerSecond: Math.round(signInResult.requests.average),
-      p99Ms: signInResult.latency.p99,
-      errors: signInResult.errors + signInResult.timeouts,
-      non2xx: signInResult.non2xx,
-    });
   }
 
   console.log(`\nreference server under load (${DURATION_S} s each, after ${WARMUP_S} s of warm-up)\n`);
-  console.log('request                            conn   req/s   p99 ms  errors');
+  console.log('request                                       conn   req/s   p99 ms  errors');
   for (const f of figures) {
     console.log(
-      `${f.name.padEnd(34)} ${String(f.connections).padStart(4)} ${String(f.requestsPerSecond).padStart(7)} ${String(f.p99Ms).padStart(8)} ${String(f.errors + f.non2xx).padStart(7)}`,
+      `${f.name.padEnd(45)} ${String(f.connections).padStart(4)} ${String(f.requestsPerSecond).padStart(7)} ${String(f.p99Ms).padStart(8)} ${String(f.errors + f.non2xx).padStart(7)}`,
     );
   }
   const rate = (name: string, connections: number) =>
     figures.find((f) => f.name === name && f.connections === connections)?.requestsPerSecond ?? 0;
-  const ratios = CONNECTIONS.map((connections) => {
-    const bareRate = rate('bare POST', connections);
-    return {
-      connections,
-      dicVsBare: rate('/dic', connections) / bareRate,
-      signedInVsBare: rate('/user/refreshuserinfo', connections) / bareRate,
-      dicDuringSignInsVsDic:
-        rate(`/dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections) / rate('/dic', connections),
-    };
-  });
+  const ratios = engines.flatMap((engine) =>
+    CONNECTIONS.map((connections) => {
+      const bareRate = rate('bare POST', connections);
+      return {
+        engine,
+        connections,
+        dicVsBare: rate(`${engine} /dic`, connections) / bareRate,
+        signedInVsBare: rate(`${engine} /user/refreshuserinfo`, connections) / bareRate,
+        dicDuringSignInsVsDic:
+          rate(`${engine} /dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections) /
+          rate(`${engine} /dic`, connections),
+      };
+    }),
+  );
   console.log('');
   for (const r of ratios) {
     const mark = (value: number, target: number) =>
       `${value.toFixed(2)}× (target ≥ ${target}) ${value >= target ? 'met' : 'NOT met'}`;
-    console.log(`${r.connections} connections: /dic ${r.dicVsBare.toFixed(2)}× the bare route`);
+    console.log(`${r.engine}, ${r.connections} connections: /dic ${r.dicVsBare.toFixed(2)}× the bare route`);
     console.log(`  token-checked read ${mark(r.signedInVsBare, targets.signedInVsBare)} of the bare route`);
     console.log(
       `  /dic during sign-ins ${mark(r.dicDuringSignInsVsDic, targets.dicDuringSignInsVsDic)} of /dic alone`,
@@ -183,5 +231,6 @@ try {
   );
 } finally {
   for (const server of servers) server.child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  cluster?.stop();
+  for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
+import { buildTestApp, TEST_ENGINE } from './test_support/database.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-app-'));
-const dbFile = path.join(dataDir, 'qiming.sqlite');
 
 function post(
   app: FastifyInstance,
@@ -26,7 +25,7 @@ function post(
 describe('the business server', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({
+    app = await buildTestApp({
       dataDir,
       settings: { frsKey: 'key-from-settings', publicUrl: 'http://192.168.1.20:20000' },
     });
@@ -64,11 +63,17 @@ describe('the business server', () => {
       msvrpath: 'http://192.168.1.20:20000/docs/agreement/1',
     });
 
-    const db = new Database(dbFile);
-    db.prepare(
-      'INSERT INTO agreement (id, title, privacy_html, agreement_html, published_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(2, '第二版', '<p>新版隐私政策正文</p>', '<p>新版用户协议正文</p>', Date.now());
-    db.close();
+    // As an operator publishes a version: a row written beside the running server.
+    await app.database.db
+      .insertInto('agreement')
+      .values({
+        id: 2,
+        title: '第二版',
+        privacy_html: '<p>新版隐私政策正文</p>',
+        agreement_html: '<p>新版用户协议正文</p>',
+        published_at: Date.now(),
+      })
+      .execute();
 
     expect((await post(app, '/user/getLastAgreement')).json().data.id).toBe(2);
     const page = await app.inject({ url: '/docs/privacy/2' });
@@ -105,18 +110,29 @@ describe('the business server', () => {
   });
 
   it('keeps an existing database on the next start instead of seeding it again', async () => {
-    const db = new Database(dbFile);
-    db.prepare("UPDATE users SET realname = '张三丰' WHERE account = 'zhangsan'").run();
-    db.close();
-    const again = await buildApp({ dataDir });
+    await app.database.db
+      .updateTable('users')
+      .set({ realname: '张三丰' })
+      .where('account', '=', 'zhangsan')
+      .execute();
+    const again = await buildTestApp({ dataDir, database: app.database.config });
     try {
-      const check = new Database(dbFile, { readonly: true });
-      expect(check.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4);
-      expect(check.prepare("SELECT realname FROM users WHERE account = 'zhangsan'").pluck().get()).toBe(
-        '张三丰',
-      );
-      expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
-      check.close();
+      const { db } = again.database;
+      const count = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      expect(Number(count?.n)).toBe(4);
+      const row = await db
+        .selectFrom('users')
+        .select('realname')
+        .where('account', '=', 'zhangsan')
+        .executeTakeFirst();
+      expect(row?.realname).toBe('张三丰');
+      if (TEST_ENGINE === 'sqlite') {
+        const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db);
+        expect(mode.rows[0]?.journal_mode).toBe('wal');
+      }
     } finally {
       await again.close();
     }
@@ -126,7 +142,7 @@ describe('the business server', () => {
 it('logs the paths of requests when asked, never their queries or bodies', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-log-'));
   const lines: string[] = [];
-  const app = await buildApp({ dataDir: dir, requestLog: (line) => lines.push(line) });
+  const app = await buildTestApp({ dataDir: dir, requestLog: (line) => lines.push(line) });
   try {
     await post(
       app,
@@ -144,7 +160,7 @@ it('logs the paths of requests when asked, never their queries or bodies', async
 it('seeds an empty database file', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-empty-'));
   fs.writeFileSync(path.join(dir, 'qiming.sqlite'), '');
-  const app = await buildApp({ dataDir: dir });
+  const app = await buildTestApp({ dataDir: dir });
   try {
     const res = await post(app, '/user/logingetuserinfo', 'account=lisi');
     expect(res.json().success).toBe(true);

@@ -1,5 +1,3 @@
-import crypto from 'node:crypto';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -22,8 +20,9 @@ import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
 import type { AppContext } from './context.js';
-import { isBusy } from './data/db.js';
+import { type DatabaseConfig, isBusy, isUnstorableText } from './data/engine.js';
 import { openData } from './data/index.js';
+import { RecentReads } from './data/recent_reads.js';
 import { LocalTime } from './local_time.js';
 import { createLog, fastifyLogger, type Log, requestErrorLine, requestName } from './log.js';
 import { DEFAULT_MEDIA_DIR, DemoMedia } from './media/demo_media.js';
@@ -35,7 +34,7 @@ import { registerStandins, type Standin } from './standins/index.js';
 import { videoStandin } from './standins/video/index.js';
 import { vodStandin } from './standins/vod/index.js';
 import { voiceStandin } from './standins/voice/index.js';
-import { openDataFolder } from './startup.js';
+import { openDataStore } from './startup.js';
 import { ownHostNames, publicOrigin, trustFunction } from './web/addresses.js';
 import { capBodyLimits, FORM_BODY_LIMIT } from './web/body_limits.js';
 import { registerClient } from './web/client.js';
@@ -46,8 +45,10 @@ import { readBuiltClient, registerSecurityHeaders } from './web/security_headers
 import { registerUploads } from './web/uploads.js';
 
 export interface AppOptions {
-  /** Folder of qiming.sqlite and uploads/; created when missing. */
+  /** Folder of qiming.sqlite and the files (uploads/, private/); created when missing. */
   dataDir: string;
+  /** The database (default: DATABASE_URL when set, else qiming.sqlite in the data folder). */
+  database?: DatabaseConfig;
   /** The built client; nothing but a short notice is served at "/" without it. */
   staticDir?: string;
   /**
@@ -106,11 +107,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const given = opts.settings ?? {};
   const time = new LocalTime(given.timeZone ?? env.timeZone);
   const log = opts.log ?? createLog(env.logLevel);
-  const db = openDataFolder(opts.dataDir);
+  const database =
+    opts.database ?? (env.databaseUrl ? { engine: 'postgres' as const, url: env.databaseUrl } : undefined);
+  const { open: opened, files } = await openDataStore(opts.dataDir, database);
+  // Every query goes through the recent reads' plugin, which forgets them at any write.
+  const recent = new RecentReads();
+  const open = { ...opened, db: opened.db.withPlugin(recent.plugin) };
   try {
-    const data = openData(db);
-    seed(data, now(), SEED_STEPS, time);
-    const uploads = new Uploads(path.join(opts.dataDir, 'uploads'));
+    const data = openData(open.db, open.engine, files, recent);
+    await seed(data, now(), SEED_STEPS, time);
+    const uploads = new Uploads(files);
     writeDemoPictures(uploads);
 
     const settings: AppSettings = {
@@ -122,7 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicUrl: given.publicUrl ?? env.publicUrl,
       trustProxy: given.trustProxy ?? env.trustProxy,
       videoSiteId: given.videoSiteId ?? env.videoSiteId,
-      vodKey: given.vodKey ?? env.vodKey ?? crypto.randomBytes(32).toString('hex'),
+      vodKey: given.vodKey ?? env.vodKey ?? (await data.meta.sharedSecret('vod-play-key')),
       timeZone: time.zone,
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
@@ -165,12 +171,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       origin: (request) => publicOrigin(request, { publicUrl: settings.publicUrl, trust, hostNames }),
       uploads,
       media,
-      limiter: new LoginLimiter(now),
+      files,
+      limiter: new LoginLimiter(data.signInAttempts, now),
       recordBiometricPass: (userId, method, address) =>
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };
     app.decorate('ctx', ctx);
-    app.addHook('onClose', () => db.close());
+    app.decorate('database', open);
+    app.addHook('onClose', () => open.close());
     app.addHook('onClose', () => media.close());
     // Only a server that could start makes what the cache lacks.
     if (opts.prepareMedia) {
@@ -217,9 +225,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Business requests always get the envelope with HTTP 200, even when the body is unreadable.
     // Server errors are always logged, without the request's body or headers.
     app.setErrorHandler((error: FastifyError | RefusedBody, request, reply) => {
-      const status = error.statusCode ?? 500;
+      // A text the database cannot hold (PostgreSQL takes no NUL) is the client's fault.
+      const status = isUnstorableText(error) ? 400 : (error.statusCode ?? 500);
       if (status >= 500) log.error(requestErrorLine(request, status, error));
-      if (!isApiUrl(request.url)) return reply.send(error);
+      if (!isApiUrl(request.url)) {
+        if (status === 400 && error.statusCode === undefined) {
+          return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+        }
+        return reply.send(error);
+      }
       return reply.code(200).send(fail(envelopeMessage(error, status)));
     });
 
@@ -236,7 +250,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await registerClient(app, opts.staticDir);
     return app;
   } catch (error) {
-    db.close();
+    await open.close();
     throw error;
   }
 }

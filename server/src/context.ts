@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { BiometricMethod } from './auth/biometric_passes.js';
 import type { LoginLimiter } from './auth/rate_limits.js';
+import type { OpenDatabase } from './data/engine.js';
 import type { Data } from './data/index.js';
+import type { FolderStore } from './files/store.js';
 import type { LocalTime } from './local_time.js';
 import type { Log } from './log.js';
 import type { DemoMedia } from './media/demo_media.js';
@@ -18,6 +20,8 @@ export interface AppContext {
   /** The server's log; a request that fails on the server's side always gets an error line. */
   readonly log: Log;
   readonly uploads: Uploads;
+  /** Every file the server keeps (pictures the rows name); uploads is its served area. */
+  readonly files: FolderStore;
   /** The demo clips and documents, made when first asked for (media/demo_media.ts). */
   readonly media: DemoMedia;
   readonly limiter: LoginLimiter;
@@ -32,11 +36,13 @@ export interface AppContext {
    * Records that a person passed a face or voiceprint check from a client address (allows one
    * sign-in soon after, from that address).
    */
-  recordBiometricPass(userId: number, method: BiometricMethod, address: string): void;
+  recordBiometricPass(userId: number, method: BiometricMethod, address: string): Promise<void>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** The open database, for an operator's task or a test looking at the rows; handlers use ctx.data. */
+    database: OpenDatabase;
   }
 }

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
-import { signMediaKey } from './standins/vod/play_auth.js';
+import { signMediaKey } from './common/play_auth.js';
 import { memoryLog } from './test_support/api.js';
+import { buildTestApp } from './test_support/database.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-log-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -26,7 +26,7 @@ describe('the error log', () => {
     const blocker = path.join(root, 'a-file');
     fs.writeFileSync(blocker, 'x');
     const log = memoryLog('error');
-    const app = await buildApp({ dataDir, log, mediaDir: path.join(blocker, 'media') });
+    const app = await buildTestApp({ dataDir, log, mediaDir: path.join(blocker, 'media') });
     try {
       const outside = firstVid(dataDir, 'outside_video');
       const clip = await app.inject({ url: `/standins/video/files/${outside}/sd.mp4?token=secret-token` });
@@ -56,7 +56,7 @@ describe('the error log', () => {
 
   it("writes Fastify's own reports of a failure after the reply", async () => {
     const log = memoryLog('error');
-    const app = await buildApp({ dataDir: path.join(root, 'hook'), log });
+    const app = await buildTestApp({ dataDir: path.join(root, 'hook'), log });
     try {
       app.addHook('onResponse', async (request) => {
         if (request.url === '/blank.html') throw new Error('a hook after the reply failed');
@@ -77,7 +77,7 @@ describe('the request log', () => {
     'at %s %s a line per answered request with its status and duration',
     async (level, _what, shown) => {
       const log = memoryLog(level);
-      const app = await buildApp({ dataDir: path.join(root, `requests-${level}`), log });
+      const app = await buildTestApp({ dataDir: path.join(root, `requests-${level}`), log });
       try {
         await app.inject({
           method: 'POST',

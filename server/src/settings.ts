@@ -14,8 +14,10 @@ export interface Settings {
   host: string;
   /** error, warn, info or debug (debug adds a line per request). Errors are always written. */
   logLevel: LogLevel;
-  /** Folder of the SQLite database and the uploaded files. */
+  /** Folder of the SQLite database and the files (pictures). */
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file: postgres://user:password@host:port/database. */
+  databaseUrl: string | undefined;
   /** Built client to serve; undefined means the default next to the repository. */
   staticDir: string | undefined;
   frsAppId: string;
@@ -33,8 +35,9 @@ export interface Settings {
   /** The account's site id at the outside video file service (16 hexadecimal digits, as the client's). */
   videoSiteId: string;
   /**
-   * Signs the play credentials of the video-on-demand service; the stand-in checks them. A
-   * fresh random key at every start when unset (credentials live minutes, not across restarts).
+   * Signs the play credentials of the video-on-demand service; the stand-in checks them. When
+   * unset, a random key made once per database, so every server process on it checks what
+   * the others signed.
    */
   vodKey: string | undefined;
   /** The folder the demo clips and documents are made into, once per machine. */
@@ -191,12 +194,33 @@ export function parseTimeZone(value: string | undefined): string {
   return zone;
 }
 
+/** A PostgreSQL connection URL; anything else is refused (the password is never echoed). */
+export function parseDatabaseUrl(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (
+    !url ||
+    (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') ||
+    (!url.hostname && !url.searchParams.get('host'))
+  ) {
+    throw new SettingError(
+      'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database',
+    );
+  }
+  return text;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   return {
     port: parsePort(env.PORT),
     host: parseHost(env.HOST),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     dataDir: path.resolve(cwd, text(env.DATA_DIR, './data')),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     staticDir: env.STATIC_DIR ? path.resolve(cwd, env.STATIC_DIR) : undefined,
     frsAppId: text(env.FRS_APPID, defaultServiceSettings.frsAppId),
     frsKey: text(env.FRS_KEY, defaultServiceSettings.frsKey),

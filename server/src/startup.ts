@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Db, openDatabase } from './data/db.js';
+import { type DatabaseConfig, type OpenDatabase, openEngine } from './data/engine.js';
+import { migrate, NewerDatabase } from './data/migrate.js';
+import { FolderStore } from './files/store.js';
 import { SettingError } from './settings.js';
 
 /** The database file in the data folder. */
@@ -24,12 +26,58 @@ function fsReason(error: unknown): string {
   return code || (error instanceof Error ? error.message : String(error));
 }
 
+/** The database and the files of a running server. */
+export interface DataStore {
+  open: OpenDatabase;
+  files: FolderStore;
+}
+
 /**
- * Opens the data folder's database (creating the folder and the file when missing), with a
+ * Opens the data folder (creating it when missing) and the database: its SQLite file there,
+ * or PostgreSQL when `database` says so. Brings the schema up to date (migrate). A
  * StartupError for each way that can fail: the folder is a file, cannot be made or written;
- * the database is read-only, not a database or damaged.
+ * the database is read-only, not a database, damaged, newer than this server, or out of reach.
  */
-export function openDataFolder(dir: string): Db {
+export async function openDataStore(dir: string, database?: DatabaseConfig): Promise<DataStore> {
+  checkDataFolder(dir);
+  const files = new FolderStore(dir);
+  const config: DatabaseConfig = database ?? { engine: 'sqlite', file: path.join(dir, DATABASE_FILE) };
+  const open = config.engine === 'sqlite' ? openSqliteFile(config.file) : openEngine(config);
+  try {
+    await migrate(open, files);
+  } catch (error) {
+    await open.close().catch(() => {});
+    if (error instanceof NewerDatabase) throw new StartupError(error.message);
+    throw databaseFailure(open, error);
+  }
+  return { open, files };
+}
+
+/** PostgreSQL's refusals and SQLite's errors at the first statements, as one line. */
+function databaseFailure(open: OpenDatabase, error: unknown): unknown {
+  const code = codeOf(error);
+  if (open.engine === 'sqlite') {
+    if (code.startsWith('SQLITE_READONLY'))
+      return new StartupError(`the database ${open.where} is read-only`);
+    if (code.startsWith('SQLITE_BUSY'))
+      return new StartupError(`the database ${open.where} is locked by another process`);
+    if (code === 'SQLITE_FULL')
+      return new StartupError(`the database ${open.where} cannot grow: the disk is full`);
+    return error;
+  }
+  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'ETIMEDOUT') {
+    return new StartupError(`the database ${open.where} cannot be reached (${code})`);
+  }
+  if (code === '28P01' || code === '28000')
+    return new StartupError(`the database ${open.where} refused the user or password`);
+  if (code === '3D000') return new StartupError(`the database ${open.where} does not exist`);
+  if (code === '42501')
+    return new StartupError(`the database ${open.where} does not let this user make tables`);
+  return error;
+}
+
+/** The data folder exists (made when missing) and can be written. */
+function checkDataFolder(dir: string): void {
   let stat: fs.Stats | undefined;
   try {
     stat = fs.statSync(dir);
@@ -51,7 +99,10 @@ export function openDataFolder(dir: string): Db {
   } catch {
     throw new StartupError(`the data folder ${dir} is read-only`);
   }
-  const file = path.join(dir, DATABASE_FILE);
+}
+
+/** Opens the SQLite file, with a StartupError for each way that can fail. */
+function openSqliteFile(file: string): OpenDatabase {
   if (fs.existsSync(file)) {
     try {
       fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK);
@@ -60,7 +111,7 @@ export function openDataFolder(dir: string): Db {
     }
   }
   try {
-    return openDatabase(file);
+    return openEngine({ engine: 'sqlite', file });
   } catch (error) {
     const code = codeOf(error);
     if (code === 'SQLITE_NOTADB') throw new StartupError(`${file} is not a SQLite database`);

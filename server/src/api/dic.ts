@@ -1,9 +1,9 @@
 import { type ApiGroup, ok } from './router.js';
 
 export const dicApi: ApiGroup = (api, { data, settings }) => {
-  api.open('/dic', ({ origin }) =>
+  api.open('/dic', async ({ origin }) =>
     ok({
-      subject: data.subjects.all(),
+      subject: await data.subjects.all(),
       frs_url: `${origin}/standins/frs/`,
       frs_appid: settings.frsAppId,
       frs_key: settings.frsKey,

@@ -4,7 +4,8 @@ import path from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_GROUPS, buildApp } from '../app.js';
+import { API_GROUPS } from '../app.js';
+import { buildTestApp } from '../test_support/database.js';
 import { parseForm, RefusedBody } from './form.js';
 import type { Api } from './router.js';
 
@@ -60,7 +61,7 @@ describe('every request with generated bodies', () => {
   let token = '';
   const paths: string[] = [];
   beforeAll(async () => {
-    app = await buildApp({ dataDir: path.join(root, 'data'), wait: async () => {} });
+    app = await buildTestApp({ dataDir: path.join(root, 'data'), wait: async () => {} });
     const collect: Api = { open: (p) => paths.push(p), signedIn: (p) => paths.push(p) };
     for (const group of API_GROUPS) group(collect, app.ctx);
     const signIn = await app.inject({

@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { openDatabase } from '../data/db.js';
-import { openData } from '../data/index.js';
 import { DEMO_COURSES } from '../seed/courses.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
+import { buildTestApp, testData } from '../test_support/database.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-home-'));
 // Noon on 20 May 2026 in Shanghai, the platform's zone: the demo news spreads over today,
@@ -46,7 +45,7 @@ async function allPages<T extends Record<string, unknown>>(
 }
 
 beforeAll(async () => {
-  app = await buildApp({ dataDir, now: () => NOW });
+  app = await buildTestApp({ dataDir, now: () => NOW });
   for (const account of ['zhangsan', 'wangwu']) {
     const reply = await post('/user/login', { account, userPassword: DIGEST });
     tokens[account] = (reply.data as { token: string }).token;
@@ -194,11 +193,11 @@ describe('recent learning', () => {
     expect(await as('wangwu', '/learn/getrecentlearning')).toEqual([]);
   });
 
-  it('follows study reports: progress up to the lesson length, study time added, newest first', () => {
-    const db = openDatabase(':memory:');
-    const data = openData(db);
-    db.exec(`INSERT INTO users (id, account, password_hash) VALUES (1, 'u', 'x')`);
-    data.courses.insert({
+  it('follows study reports: progress up to the lesson length, study time added, newest first', async () => {
+    const store = await testData();
+    const { data } = store;
+    await sql`INSERT INTO users (id, account, password_hash) VALUES (1, 'u', 'x')`.execute(store.open.db);
+    await data.courses.insert({
       id: 7,
       name: 'c',
       logo: '',
@@ -208,7 +207,7 @@ describe('recent learning', () => {
       subject1: '',
       added_at: 0,
     });
-    data.courses.insert({
+    await data.courses.insert({
       id: 8,
       name: 'd',
       logo: '',
@@ -218,10 +217,10 @@ describe('recent learning', () => {
       subject1: '',
       added_at: 0,
     });
-    data.courses.insertKpoint({ course_id: 7, type: 1, name: 'chapter', sort: 0, seconds: 0 });
-    const a = data.courses.insertKpoint({ course_id: 7, type: 2, name: 'a', sort: 1, seconds: 600 });
-    const b = data.courses.insertKpoint({ course_id: 7, type: 2, name: 'b', sort: 2, seconds: 300 });
-    const d = data.courses.insertKpoint({ course_id: 8, type: 2, name: 'd', sort: 1, seconds: 60 });
+    await data.courses.insertKpoint({ course_id: 7, type: 1, name: 'chapter', sort: 0, seconds: 0 });
+    const a = await data.courses.insertKpoint({ course_id: 7, type: 2, name: 'a', sort: 1, seconds: 600 });
+    const b = await data.courses.insertKpoint({ course_id: 7, type: 2, name: 'b', sort: 2, seconds: 300 });
+    const d = await data.courses.insertKpoint({ course_id: 8, type: 2, name: 'd', sort: 1, seconds: 60 });
     const report = (
       kpointId: number,
       breakpoint: number,
@@ -230,18 +229,18 @@ describe('recent learning', () => {
       at: number,
     ) => data.courses.recordStudy({ userId: 1, kpointId, breakpoint, finish, studySeconds, at });
 
-    expect(report(a, 200, false, 200, 10)).toBe(true);
-    expect(report(d, 30, false, 30, 20)).toBe(true);
-    expect(data.courses.recent(1, -1).map((c) => c.course_id)).toEqual([8, 7]);
-    report(a, 600, true, 400, 30);
-    report(a, 100, false, 100, 40); // watching again keeps the lesson finished
-    report(b, 900, false, 50, 50); // a stop past the end counts as the end
-    expect(report(999, 1, false, 1, 60)).toBe(false);
-    expect(data.courses.recent(1, -1)).toMatchObject([
+    expect(await report(a, 200, false, 200, 10)).toBe(true);
+    expect(await report(d, 30, false, 30, 20)).toBe(true);
+    expect((await data.courses.recent(1, -1)).map((c) => c.course_id)).toEqual([8, 7]);
+    await report(a, 600, true, 400, 30);
+    await report(a, 100, false, 100, 40); // watching again keeps the lesson finished
+    await report(b, 900, false, 50, 50); // a stop past the end counts as the end
+    expect(await report(999, 1, false, 1, 60)).toBe(false);
+    expect(await data.courses.recent(1, -1)).toMatchObject([
       { course_id: 7, sum_time: 900, total_play_time: 900, play_time: 750 },
       { course_id: 8, sum_time: 60, total_play_time: 30, play_time: 30 },
     ]);
-    expect(data.courses.recent(1, 7).map((c) => c.course_id)).toEqual([8]);
-    db.close();
+    expect((await data.courses.recent(1, 7)).map((c) => c.course_id)).toEqual([8]);
+    await store.close();
   });
 });

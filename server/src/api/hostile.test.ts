@@ -4,10 +4,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
 import { registerStandins } from '../standins/index.js';
 import { PASSWORD_DIGEST as DIGEST, memoryLog } from '../test_support/api.js';
+import { buildTestApp, TEST_ENGINE } from '../test_support/database.js';
 import { capBodyLimits, largeBody } from '../web/body_limits.js';
 import { ok, registerApi } from './router.js';
 
@@ -23,7 +24,7 @@ describe('hostile requests', () => {
   const log = memoryLog();
   const { errors } = log;
   beforeAll(async () => {
-    app = await buildApp({ dataDir: path.join(root, 'main'), log });
+    app = await buildTestApp({ dataDir: path.join(root, 'main'), log });
   });
   afterAll(() => app.close());
 
@@ -160,7 +161,7 @@ describe('hostile requests', () => {
 describe('body limits declared by a request or a stand-in', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dataDir: path.join(root, 'limits') });
+    app = await buildTestApp({ dataDir: path.join(root, 'limits') });
     // Declared the way a picture upload or the face stand-in declares them.
     app.post('/api2/4.0/app/test/picture', { bodyLimit: largeBody(1024 * 1024) }, (request) =>
       ok(Object.keys(request.body as object).length),
@@ -226,14 +227,35 @@ describe('body limits declared by a request or a stand-in', () => {
 });
 
 describe('another process holding the write lock', () => {
+  /** Another process takes the lock a sign-in's first write needs, and gives it back. */
+  async function holdLock(app: FastifyInstance, dataDir: string): Promise<() => Promise<void>> {
+    if (TEST_ENGINE === 'sqlite') {
+      const other = new Database(path.join(dataDir, 'qiming.sqlite'));
+      other.exec('BEGIN IMMEDIATE');
+      return async () => {
+        other.exec('ROLLBACK');
+        other.close();
+      };
+    }
+    const config = app.database.config;
+    if (config.engine !== 'postgres') throw new Error('not on PostgreSQL');
+    const other = new pg.Client({ connectionString: config.url });
+    await other.connect();
+    await other.query('BEGIN');
+    await other.query(`LOCK TABLE ${config.schema}.sign_in_attempt IN ACCESS EXCLUSIVE MODE`);
+    return async () => {
+      await other.query('ROLLBACK');
+      await other.end();
+    };
+  }
+
   it('answers a write after a short wait with a clear message and logs the failure', async () => {
     const dataDir = path.join(root, 'busy');
     const log = memoryLog();
     const { errors } = log;
-    const app = await buildApp({ dataDir, log });
-    const other = new Database(path.join(dataDir, 'qiming.sqlite'));
+    const app = await buildTestApp({ dataDir, log });
+    let release: (() => Promise<void>) | undefined = await holdLock(app, dataDir);
     try {
-      other.exec('BEGIN IMMEDIATE');
       const started = performance.now();
       const res = await app.inject({
         method: 'POST',
@@ -245,10 +267,15 @@ describe('another process holding the write lock', () => {
       expect(res.json()).toEqual({ success: false, data: null, message: '服务器繁忙，请稍后再试' });
       expect(took).toBeLessThan(2500);
       expect(errors).toHaveLength(1);
-      expect(errors[0]).toMatch(/^error POST \/api2\/4\.0\/app\/user\/login 500: SqliteError SQLITE_BUSY/);
+      expect(errors[0]).toMatch(
+        TEST_ENGINE === 'sqlite'
+          ? /^error POST \/api2\/4\.0\/app\/user\/login 500: SqliteError SQLITE_BUSY/
+          : /^error POST \/api2\/4\.0\/app\/user\/login 500: .*55P03/,
+      );
       for (const secret of [DIGEST, 'secret-token', 'zhangsan']) expect(errors[0]).not.toContain(secret);
       // Reads go on meanwhile, and the right password is not counted as a failure.
-      other.exec('ROLLBACK');
+      await release();
+      release = undefined;
       const again = await app.inject({
         method: 'POST',
         url: '/api2/4.0/app/user/login',
@@ -257,7 +284,29 @@ describe('another process holding the write lock', () => {
       });
       expect(again.json().success).toBe(true);
     } finally {
-      other.close();
+      await release?.();
+      await app.close();
+    }
+  });
+});
+
+describe('a NUL character in a text field', () => {
+  it('is a bad request on either engine, never a server error', async () => {
+    const log = memoryLog();
+    const app = await buildTestApp({ dataDir: path.join(root, 'nul'), log });
+    try {
+      const lookup = await app.inject({
+        method: 'POST',
+        url: '/api2/4.0/app/user/logingetuserinfo',
+        headers: { 'content-type': FORM },
+        payload: 'account=%00',
+      });
+      expect(lookup.statusCode).toBe(200);
+      expect(lookup.json().message).not.toBe('服务器内部错误');
+      const video = await app.inject({ url: '/standins/video/video/api/ccVideoIdGet?videoId=a%00b' });
+      expect(video.statusCode).toBeLessThan(500);
+      expect(log.errors).toEqual([]);
+    } finally {
       await app.close();
     }
   });

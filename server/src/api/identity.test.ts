@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
+import { buildTestApp } from '../test_support/database.js';
 import { speechWav, VOICE_BOUNDARY, voiceBody } from '../test_support/media.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-identity-'));
@@ -38,7 +38,7 @@ async function tokenOf(account: string) {
 }
 
 beforeAll(async () => {
-  app = await buildApp({ dataDir, now: () => clock });
+  app = await buildTestApp({ dataDir, now: () => clock });
 });
 afterAll(async () => {
   await app.close();

@@ -1,4 +1,5 @@
-import { openSession, openVoiceSession, TRAINING_TEXTS } from '../standins/voice/sessions.js';
+import { openSession, openVoiceSession, TRAINING_TEXTS } from '../common/voice_sessions.js';
+import { isUniqueViolation } from '../data/engine.js';
 import { base64Bytes } from '../web/form_fields.js';
 import { type ApiGroup, fail, ok } from './router.js';
 import { readAccount, UNKNOWN_ACCOUNT } from './user.js';
@@ -36,10 +37,10 @@ export const identityApi: ApiGroup = (api, ctx) => {
   // this user's own ID card. The picture stays in the database: it is never served.
   api.signedIn(
     '/user/registeredface',
-    ({ form, user }) => {
+    async ({ form, user }) => {
       const frsId = form.frs_id ?? '';
-      const face = frsId ? data.frs.face(frsId) : undefined;
-      const holder = frsId ? data.users.byFrsId(frsId) : undefined;
+      const face = frsId ? await data.frs.face(frsId) : undefined;
+      const holder = frsId ? await data.users.byFrsId(frsId) : undefined;
       if (
         !face ||
         user.idcard_face_data === '' ||
@@ -50,16 +51,22 @@ export const identityApi: ApiGroup = (api, ctx) => {
       }
       const picture = jpegOf(form.file ?? '');
       if (!picture) return fail(NO_FACE_PICTURE);
-      data.users.setFace(user.id, frsId, user.face_status === '0' ? '1' : '2', picture, ctx.now());
+      try {
+        await data.users.setFace(user.id, frsId, picture, ctx.now());
+      } catch (error) {
+        // Another account took this face meanwhile: one face, one account.
+        if (isUniqueViolation(error)) return fail(FACE_NOT_OURS);
+        throw error;
+      }
       return ok(null);
     },
     { bodyLimit: PICTURE_BODY_LIMIT },
   );
 
-  api.signedIn('/user/deletevoice', ({ user }) => {
-    data.transaction(() => {
-      data.voice.removeOfUser(user.id);
-      data.users.setVoiceStatus(user.id, '0');
+  api.signedIn('/user/deletevoice', async ({ user }) => {
+    await data.transaction(async (tx) => {
+      await tx.voice.removeOfUser(user.id);
+      await tx.users.setVoiceStatus(user.id, '0');
     });
     return ok(null);
   });
@@ -70,32 +77,35 @@ export const identityApi: ApiGroup = (api, ctx) => {
     return ok({ speak_id: `spk-${user.id}` });
   });
 
-  api.signedIn('/user/gettrainingtext', ({ user }) => {
-    const session = openVoiceSession(data, user.id, 'training', ctx.now());
+  api.signedIn('/user/gettrainingtext', async ({ user }) => {
+    const session = await openVoiceSession(data, user.id, 'training', ctx.now());
     return ok({ text: `[${session.texts.join(',')}]`, session_id: session.id });
   });
 
   // Open to anyone: the voiceprint sign-in asks for the text before anyone is signed in.
-  api.open('/user/vertextget', ({ form }) => {
+  api.open('/user/vertextget', async ({ form }) => {
     const account = readAccount(form.mobile);
-    const user = account === undefined ? undefined : data.users.byAccount(account);
+    const user = account === undefined ? undefined : await data.users.byAccount(account);
     if (!user) return fail(UNKNOWN_ACCOUNT);
     if (user.voice_status === '0') return fail(NO_VOICEPRINT);
-    const session = openVoiceSession(data, user.id, 'verify', ctx.now());
+    const session = await openVoiceSession(data, user.id, 'verify', ctx.now());
     return ok({ session_id: session.id, text: session.texts[0] });
   });
 
   // Creates the voiceprint once the service has accepted all five recordings of the session.
-  api.signedIn('/user/trainingcreate', ({ form, user }) => {
+  api.signedIn('/user/trainingcreate', async ({ form, user }) => {
     const now = ctx.now();
-    const session = openSession(data, form.session_id ?? '', 'training', now);
+    const session = await openSession(data, form.session_id ?? '', 'training', now);
     const done =
-      session?.user_id === user.id && data.voice.acceptedUploads(session.id).length === TRAINING_TEXTS;
+      session?.user_id === user.id &&
+      (await data.voice.acceptedUploads(session.id)).length === TRAINING_TEXTS;
     if (!session || !done) return fail(TRAINING_UNFINISHED);
-    data.transaction(() => {
-      data.voice.markUsed(session.id, now);
-      data.users.setVoiceStatus(user.id, '1');
+    // The session is used up in the same transaction: of two requests at once, one creates.
+    const created = await data.transaction(async (tx) => {
+      if (!(await tx.voice.markUsed(session.id, now))) return false;
+      await tx.users.setVoiceStatus(user.id, '1');
+      return true;
     });
-    return ok(null);
+    return created ? ok(null) : fail(TRAINING_UNFINISHED);
   });
 };

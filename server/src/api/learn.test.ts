@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { openDatabase } from '../data/db.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
+import { buildTestApp } from '../test_support/database.js';
 import { judgeAdvance, readPicture } from './study_progress.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-learn-'));
@@ -36,7 +35,7 @@ const lessonOf = async (courseId: number, index = 0) => {
 };
 
 beforeAll(async () => {
-  app = await buildApp({ dataDir, now: () => clock });
+  app = await buildTestApp({ dataDir, now: () => clock });
   const login = await post('/user/login', { account: 'zhangsan', userPassword: DIGEST });
   token = (login.data as { token: string }).token;
 });
@@ -226,22 +225,26 @@ describe('study reports', () => {
       ...over,
     });
 
-  function studyRows(kpointId: number) {
-    const db = openDatabase(path.join(dataDir, 'qiming.sqlite'));
-    try {
-      return {
-        study: db
-          .prepare('SELECT breakpoint, finish, study_seconds FROM kpoint_study WHERE kpoint_id = ?')
-          .get(kpointId),
-        reports: db
-          .prepare(
-            'SELECT breakpoint, finish, validatemode, length(picture) AS picture FROM study_report WHERE kpoint_id = ?',
-          )
-          .all(kpointId),
-      };
-    } finally {
-      db.close();
-    }
+  /** What the server kept of zhangsan's study of a lesson: the study row and the reports (their pictures' sizes). */
+  async function studyRows(kpointId: number) {
+    const { data } = app.ctx;
+    const user = await data.users.byAccount('zhangsan');
+    if (!user) throw new Error('no zhangsan');
+    const study = await data.courses.study(user.id, kpointId);
+    const reports = await data.courses.reports(user.id, kpointId);
+    return {
+      study: study && {
+        breakpoint: study.breakpoint,
+        finish: study.finish,
+        study_seconds: study.study_seconds,
+      },
+      reports: reports.map((r) => ({
+        breakpoint: r.breakpoint,
+        finish: r.finish,
+        validatemode: r.validatemode,
+        picture: r.picture?.length ?? null,
+      })),
+    };
   }
 
   it('counts a studied lesson from its start to the finishing report, a repeated report once', async () => {
@@ -256,7 +259,7 @@ describe('study reports', () => {
     expect(
       (await report(lesson, { breakpoint: '12', isfinish: '1', validatemode: '', file: '' })).success,
     ).toBe(true);
-    expect(studyRows(lesson.Id)).toEqual({
+    expect(await studyRows(lesson.Id)).toEqual({
       study: { breakpoint: 12, finish: 1, study_seconds: 12 },
       reports: [
         { breakpoint: 5, finish: 0, validatemode: '1', picture: 10 },

@@ -1,7 +1,7 @@
-import type { CourseRow, KpointRow, LessonRow } from '../data/courses.js';
+import { OUTSIDE } from '../common/lesson_media.js';
+import { signPlayAuth } from '../common/play_auth.js';
+import type { CourseRow, KpointRow, LessonRow, StudyRow } from '../data/courses.js';
 import type { LocalTime } from '../local_time.js';
-import { OUTSIDE } from '../seed/lesson_media.js';
-import { signPlayAuth } from '../standins/vod/play_auth.js';
 import { largeBody } from '../web/body_limits.js';
 import { BAD_PAGE, courseRecord, readLastId } from './course_record.js';
 import { readId } from './form.js';
@@ -65,28 +65,30 @@ export const learnApi: ApiGroup = (api, ctx) => {
   const { data, time } = ctx;
 
   // The user's courses by when they last studied them; the learn tab sends no "lastid".
-  api.signedIn('/learn/getrecentlearning', ({ form, user }) => {
+  api.signedIn('/learn/getrecentlearning', async ({ form, user }) => {
     const lastId = readLastId(form.lastid);
     if (lastId === undefined) return fail(BAD_PAGE);
-    return ok(data.courses.recent(user.id, lastId).map((row) => courseRecord(row, time)));
+    return ok((await data.courses.recent(user.id, lastId)).map((row) => courseRecord(row, time)));
   });
 
-  api.signedIn('/learn/courseinfo', ({ form, user }) => {
+  api.signedIn('/learn/courseinfo', async ({ form, user }) => {
     const id = readId(form.id);
-    const course = id === undefined ? undefined : data.courses.course(id);
+    const course = id === undefined ? undefined : await data.courses.course(id);
     if (!course) return fail(LEARN_MESSAGES.noCourse);
-    const kpoints = data.courses.kpoints(user.id, course.id).map((k) => kpointRecord(k, course, time));
+    const kpoints = (await data.courses.kpoints(user.id, course.id)).map((k) =>
+      kpointRecord(k, course, time),
+    );
     return ok({ course: courseInfo(course, time), kpoints });
   });
 
-  const lessonOf = (value: string | undefined): LessonRow | undefined => {
+  const lessonOf = async (value: string | undefined): Promise<LessonRow | undefined> => {
     const id = readId(value);
     return id === undefined ? undefined : data.courses.lesson(id);
   };
 
   // A cloud lesson's video id and a play credential for the signed-in user, good for minutes.
-  api.signedIn('/learn/getkesuvideo', ({ form, user }) => {
-    const lesson = lessonOf(form.kpoint);
+  api.signedIn('/learn/getkesuvideo', async ({ form, user }) => {
+    const lesson = await lessonOf(form.kpoint);
     if (!lesson) return fail(LEARN_MESSAGES.noLesson);
     if (lesson.play_type !== 'VIDEO' || lesson.video_type === OUTSIDE || lesson.video_ref === '')
       return fail(LEARN_MESSAGES.noVideo);
@@ -95,20 +97,20 @@ export const learnApi: ApiGroup = (api, ctx) => {
   });
 
   // Study begins (after the start check): reports count from here, at the pace of the clock.
-  api.signedIn('/learn/playstart', ({ form, user }) => {
-    const lesson = lessonOf(form.kpoint);
+  api.signedIn('/learn/playstart', async ({ form, user }) => {
+    const lesson = await lessonOf(form.kpoint);
     if (!lesson) return fail(LEARN_MESSAGES.noLesson);
-    const study = data.courses.study(user.id, lesson.id);
     // The outside service's player always starts at 0; the others resume an unfinished lesson.
-    const base = lesson.video_type === OUTSIDE || !study || study.finish ? 0 : study.breakpoint;
-    data.courses.startStudy(user.id, lesson.id, base, ctx.now());
+    const base = (study: StudyRow | undefined) =>
+      lesson.video_type === OUTSIDE || !study || study.finish ? 0 : study.breakpoint;
+    await data.courses.startStudy(user.id, lesson.id, base, ctx.now());
     return ok();
   });
 
   api.signedIn(
     '/learn/updatestudyhistory',
-    ({ form, user }) => {
-      const lesson = lessonOf(form.kpoint);
+    async ({ form, user }) => {
+      const lesson = await lessonOf(form.kpoint);
       if (!lesson) return fail(LEARN_MESSAGES.noLesson);
       if (readId(form.courseid) !== lesson.course_id) return fail(LEARN_MESSAGES.otherCourse);
       const breakpointText = (form.breakpoint ?? '').trim();
@@ -123,31 +125,34 @@ export const learnApi: ApiGroup = (api, ctx) => {
       const picture = readPicture(file);
       if (picture === undefined) return fail(LEARN_MESSAGES.badPicture);
 
-      const study = data.courses.study(user.id, lesson.id);
-      if (!study || study.progress_at === null || study.progress_base === null)
-        return fail(LEARN_MESSAGES.notStarted);
       const digest = reportDigest([breakpointText, isfinish, validatemode, file]);
-      // The same report again (a retry after a lost reply) was applied already.
-      if (digest === data.courses.lastReportDigest(user.id, lesson.id) && study.breakpoint === breakpoint)
-        return ok();
-      if (breakpoint > lesson.seconds) return fail(LEARN_MESSAGES.beyondLength);
-      if (isfinish === '1' && breakpoint !== lesson.seconds) return fail(LEARN_MESSAGES.badBreakpoint);
-      const now = ctx.now();
-      const advance = judgeAdvance(study.progress_base, study.progress_at, breakpoint, now);
-      if (!advance.ok) return fail(LEARN_MESSAGES.tooFast);
-      data.courses.report({
-        userId: user.id,
-        kpointId: lesson.id,
-        courseId: lesson.course_id,
-        breakpoint,
-        finish: isfinish === '1',
-        validatemode,
-        picture,
-        studySeconds: advance.added,
-        digest,
-        at: now,
+      // Judged and kept in one transaction on the locked study row: a retry racing the
+      // original waits, then sees it applied.
+      return data.courses.report(user.id, lesson.id, (study, lastDigest) => {
+        if (!study || study.progress_at === null || study.progress_base === null)
+          return { verdict: fail(LEARN_MESSAGES.notStarted) };
+        // The same report again (a retry after a lost reply) was applied already.
+        if (digest === lastDigest && study.breakpoint === breakpoint) return { verdict: ok() };
+        if (breakpoint > lesson.seconds) return { verdict: fail(LEARN_MESSAGES.beyondLength) };
+        if (isfinish === '1' && breakpoint !== lesson.seconds)
+          return { verdict: fail(LEARN_MESSAGES.badBreakpoint) };
+        const now = ctx.now();
+        const advance = judgeAdvance(study.progress_base, study.progress_at, breakpoint, now);
+        if (!advance.ok) return { verdict: fail(LEARN_MESSAGES.tooFast) };
+        return {
+          verdict: ok(),
+          report: {
+            courseId: lesson.course_id,
+            breakpoint,
+            finish: isfinish === '1',
+            validatemode,
+            picture,
+            studySeconds: advance.added,
+            digest,
+            at: now,
+          },
+        };
       });
-      return ok();
     },
     { bodyLimit: REPORT_BODY_LIMIT },
   );

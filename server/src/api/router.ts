@@ -96,9 +96,9 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
     signedIn(path, handler, options) {
       add(
         path,
-        (call) => {
+        async (call) => {
           const token = call.form.token;
-          const user = sessionUser(ctx.data.sessions, token, ctx.now());
+          const user = await sessionUser(ctx.data.sessions, token, ctx.now());
           if (!user || token === undefined) return fail(NOT_SIGNED_IN);
           return handler(Object.assign(call, { user, token }));
         },

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
+import { buildTestApp } from '../test_support/database.js';
 
 // The machine's zone is neither the platform's (Asia/Shanghai) nor UTC: every time handed out
 // must still be Shanghai wall time. Node reads TZ afresh when it is set, before any Date here.
@@ -44,7 +44,7 @@ describe('on a machine in another zone than the platform', () => {
   let app: FastifyInstance;
   let as: Awaited<ReturnType<typeof signIn>>;
   beforeAll(async () => {
-    app = await buildApp({ dataDir: path.join(root, 'default'), now: () => clock });
+    app = await buildTestApp({ dataDir: path.join(root, 'default'), now: () => clock });
     as = await signIn(app);
   });
   afterAll(() => app.close());
@@ -67,14 +67,14 @@ describe('on a machine in another zone than the platform', () => {
       lastid: '-1',
     });
     for (const course of courses) {
-      const row = db.courses.course(course.course_id);
+      const row = await db.courses.course(course.course_id);
       expect(course.addtime).toBe(shanghai(row?.added_at ?? 0));
     }
     const info: {
       course: { addtime: string };
       kpoints: { Id: number; Type: number; update_time: string }[];
     } = await as('/learn/courseinfo', { id: '45' });
-    expect(info.course.addtime).toBe(shanghai(db.courses.course(45)?.added_at ?? 0));
+    expect(info.course.addtime).toBe(shanghai((await db.courses.course(45))?.added_at ?? 0));
     const lesson = info.kpoints.find((k) => k.Type === 2);
     if (!lesson) throw new Error('course 45 has no lesson');
     await as('/learn/playstart', { kpoint: String(lesson.Id) });
@@ -95,8 +95,7 @@ describe('on a machine in another zone than the platform', () => {
 
   it("dates an agreement version by Shanghai's calendar", async () => {
     // 01:00 on the 20th in Shanghai, still the 19th on this machine.
-    const id = app.ctx.data.agreements.insert({
-      id: 2,
+    const id = await app.ctx.data.agreements.insert({
       title: '第二版',
       privacy_html: '<p>第二版</p>',
       agreement_html: '<p>第二版</p>',
@@ -110,7 +109,7 @@ describe('on a machine in another zone than the platform', () => {
 describe('with TIME_ZONE set', () => {
   it('writes the wall time of that zone instead', async () => {
     clock = NOW;
-    const app = await buildApp({
+    const app = await buildTestApp({
       dataDir: path.join(root, 'berlin'),
       now: () => clock,
       settings: { timeZone: 'Europe/Berlin' },

@@ -2,11 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
+import { buildTestApp } from '../test_support/database.js';
 
 const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-user-'));
 
@@ -21,16 +20,11 @@ const post = (app: FastifyInstance, url: string, form: Record<string, string>, i
 
 async function newApp(name: string, now?: () => number) {
   const dataDir = path.join(tmpRoot, name);
-  return { dataDir, app: await buildApp({ dataDir, now }) };
+  return { dataDir, app: await buildTestApp({ dataDir, now }) };
 }
 
-function userId(dataDir: string, account: string): number {
-  const db = new Database(path.join(dataDir, 'qiming.sqlite'));
-  try {
-    return db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
-  } finally {
-    db.close();
-  }
+async function userId(app: FastifyInstance, account: string): Promise<number> {
+  return (await app.ctx.data.users.byAccount(account))?.id ?? 0;
 }
 
 afterAll(() => fs.rmSync(tmpRoot, { recursive: true, force: true }));
@@ -80,19 +74,21 @@ describe('signing in', () => {
   it('keeps only slow salted hashes of digests and of tokens', async () => {
     const reply = await post(app, '/user/login', { account: 'lisi', userPassword: DIGEST });
     const token = String(reply.data?.token);
-    const db = new Database(path.join(dataDir, 'qiming.sqlite'), { readonly: true });
-    try {
-      const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+    const { db } = app.database;
+    {
+      const hashes = (await db.selectFrom('users').select('password_hash').execute()).map(
+        (r) => r.password_hash,
+      );
       expect(new Set(hashes).size).toBe(hashes.length);
       for (const h of hashes) {
         expect(h).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]+$/);
         expect(h).not.toContain(DIGEST);
       }
-      const sessions = db.prepare('SELECT token_hash FROM session').pluck().all() as string[];
+      const sessions = (await db.selectFrom('session').select('token_hash').execute()).map(
+        (r) => r.token_hash,
+      );
       expect(sessions).not.toContain(token);
       expect(sessions).toContain(crypto.createHash('sha256').update(token).digest('hex'));
-    } finally {
-      db.close();
     }
   });
 
@@ -123,13 +119,13 @@ describe('signing in', () => {
     expect((await post(app, '/user/updateUserConsentState', { cernum: '1' })).message).toBe(
       '登录已失效，请重新登录',
     );
-    const db = new Database(path.join(dataDir, 'qiming.sqlite'), { readonly: true });
-    const rows = db
-      .prepare('SELECT agreement_id FROM consent WHERE user_id = ?')
-      .pluck()
-      .all(userId(dataDir, 'zhaoliu'));
-    db.close();
-    expect(rows).toEqual([1]);
+    const zhaoliu = await userId(app, 'zhaoliu');
+    const rows = await app.database.db
+      .selectFrom('consent')
+      .select('agreement_id')
+      .where('user_id', '=', zhaoliu)
+      .execute();
+    expect(rows.map((r) => r.agreement_id)).toEqual([1]);
   });
 
   it.each([
@@ -150,13 +146,13 @@ describe('signing in', () => {
   });
 
   it('completes a biometric sign-in once per recent recorded pass', async () => {
-    const zhangsan = userId(dataDir, 'zhangsan');
+    const zhangsan = await userId(app, 'zhangsan');
     expect(await post(app, '/user/loginsuccess', { account: 'zhangsan' })).toMatchObject({
       success: false,
       message: '未通过身份核验，请重新核验',
     });
 
-    app.ctx.recordBiometricPass(zhangsan, 'face', '10.0.0.1');
+    await app.ctx.recordBiometricPass(zhangsan, 'face', '10.0.0.1');
     expect((await post(app, '/user/loginsuccess', { account: 'lisi' })).message).toBe(
       '未通过身份核验，请重新核验',
     );
@@ -171,7 +167,7 @@ describe('signing in', () => {
       '未通过身份核验，请重新核验',
     );
 
-    app.ctx.recordBiometricPass(zhangsan, 'voice', '10.0.0.1');
+    await app.ctx.recordBiometricPass(zhangsan, 'voice', '10.0.0.1');
     clock += 2 * 60 * 1000 + 1;
     expect((await post(app, '/user/loginsuccess', { account: 'zhangsan' })).message).toBe(
       '未通过身份核验，请重新核验',
@@ -188,15 +184,15 @@ describe('limiting failed sign-ins', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     const dataDir = path.join(tmpRoot, 'limits');
-    app = await buildApp({ dataDir, now: () => clock, wait: async (ms) => void waits.push(ms) });
+    app = await buildTestApp({ dataDir, now: () => clock, wait: async (ms) => void waits.push(ms) });
   });
   afterAll(() => app.close());
 
   const login = (account: string, userPassword: string, ip = '10.1.0.1') =>
     post(app, '/user/login', { account, userPassword }, ip);
   /** Failures recorded as the limiter sees them, without hashing each. */
-  const fail = (times: number, account: (i: number) => string, address: (i: number) => string) => {
-    for (let i = 0; i < times; i++) app.ctx.limiter.begin(account(i), address(i))?.end(false);
+  const fail = async (times: number, account: (i: number) => string, address: (i: number) => string) => {
+    for (let i = 0; i < times; i++) await (await app.ctx.limiter.begin(account(i), address(i)))?.end(false);
   };
 
   it('refuses a guesser after five failures for 15 minutes, never the owner from another address', async () => {
@@ -222,7 +218,7 @@ describe('limiting failed sign-ins', () => {
 
   it('slows an account guessed from many addresses down, and still lets its owner in', async () => {
     minutes(20);
-    fail(
+    await fail(
       60,
       () => 'zhaoliu',
       (i) => `10.3.${i}.1`,
@@ -234,7 +230,7 @@ describe('limiting failed sign-ins', () => {
 
   it('lets a colleague behind the same proxy in after any number of failures there', async () => {
     minutes(20);
-    fail(
+    await fail(
       230,
       (i) => `guess${i}`,
       () => '10.4.0.1',
@@ -294,7 +290,7 @@ describe('limiting failed sign-ins', () => {
     for (let i = 0; i < 5; i++)
       expect((await complete('10.8.0.1')).message).toBe('未通过身份核验，请重新核验');
     expect((await complete('10.8.0.1')).message).toBe('尝试次数过多，请稍后再试');
-    app.ctx.recordBiometricPass(userId(path.join(tmpRoot, 'limits'), 'zhangsan'), 'face', '10.8.0.2');
+    await app.ctx.recordBiometricPass(await userId(app, 'zhangsan'), 'face', '10.8.0.2');
     expect((await complete('10.8.0.2')).success).toBe(true);
   });
 });

@@ -44,8 +44,16 @@ export interface UserRecord {
   sys_msg_num: number;
 }
 
-export function userRecord(data: Data, user: UserRow, token: string): UserRecord {
-  const { images, params, unread } = data.profiles.of(user.id);
+/** The user record; `recent`: a read of the last second will do (a refresh, not a sign-in). */
+export async function userRecord(
+  data: Data,
+  user: UserRow,
+  token: string,
+  recent = false,
+): Promise<UserRecord> {
+  const { images, params, unread } = await (recent
+    ? data.profiles.recent(user.id)
+    : data.profiles.of(user.id));
   return {
     token,
     nickname: user.account,
@@ -81,7 +89,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     address: string,
     check: (passed: () => void) => Promise<Envelope>,
   ): Promise<Envelope> => {
-    const begun = limiter.begin(account, address);
+    const begun = await limiter.begin(account, address);
     if (!begun) return fail(TOO_MANY_ATTEMPTS);
     let success = false;
     try {
@@ -90,12 +98,12 @@ export const userApi: ApiGroup = (api, ctx) => {
         success = true;
       });
     } finally {
-      begun.end(success);
+      await begun.end(success);
     }
   };
 
-  api.open('/user/getLastAgreement', ({ origin }) => {
-    const id = data.agreements.latestId();
+  api.open('/user/getLastAgreement', async ({ origin }) => {
+    const id = await data.agreements.latestId();
     if (id === null) return fail(NO_AGREEMENT);
     return ok({ id, mppath: `${origin}/docs/privacy/${id}`, msvrpath: `${origin}/docs/agreement/${id}` });
   });
@@ -109,7 +117,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     // An empty field is no attempt: nothing to check, nothing to count.
     if (account === undefined || password === '') return fail(WRONG_CREDENTIALS);
     return attempt(account, request.ip, async (passed) => {
-      const user = data.users.byAccount(account);
+      const user = await data.users.byAccount(account);
       // Check a dummy hash for unknown accounts so the reply time does not tell them apart.
       const matches = await verifyPassword(
         password,
@@ -118,19 +126,19 @@ export const userApi: ApiGroup = (api, ctx) => {
       );
       if (!user || !matches) return fail(WRONG_CREDENTIALS);
       passed();
-      return ok(userRecord(data, user, createSession(data.sessions, user.id, ctx.now())));
+      return ok(await userRecord(data, user, await createSession(data.sessions, user.id, ctx.now())));
     });
   });
 
   // Before a face or voiceprint sign-in: only what the client needs to choose and start it.
   // Anyone may ask, so unknown accounts count against the address like failed sign-ins.
-  api.open('/user/logingetuserinfo', ({ form, request }) => {
+  api.open('/user/logingetuserinfo', async ({ form, request }) => {
     const account = readAccount(form.account);
     if (account === undefined) return fail(UNKNOWN_ACCOUNT);
-    if (limiter.addressLimited(request.ip)) return fail(TOO_MANY_ATTEMPTS);
-    const user = data.users.byAccount(account);
+    if (await limiter.addressLimited(request.ip)) return fail(TOO_MANY_ATTEMPTS);
+    const user = await data.users.byAccount(account);
     if (!user) {
-      limiter.addressFailed(request.ip);
+      await limiter.addressFailed(request.ip);
       return fail(UNKNOWN_ACCOUNT);
     }
     return ok({
@@ -147,22 +155,24 @@ export const userApi: ApiGroup = (api, ctx) => {
     const account = readAccount(form.account);
     if (account === undefined) return fail(NOT_VERIFIED);
     return attempt(account, request.ip, async (passed) => {
-      const user = data.users.byAccount(account);
+      const user = await data.users.byAccount(account);
       const now = ctx.now();
-      if (!user || !consumeBiometricPass(data.biometricPasses, user.id, request.ip, now)) {
+      if (!user || !(await consumeBiometricPass(data.biometricPasses, user.id, request.ip, now))) {
         return fail(NOT_VERIFIED);
       }
       passed();
-      return ok(userRecord(data, user, createSession(data.sessions, user.id, now)));
+      return ok(await userRecord(data, user, await createSession(data.sessions, user.id, now)));
     });
   });
 
-  api.signedIn('/user/updateUserConsentState', ({ form, user }) => {
+  api.signedIn('/user/updateUserConsentState', async ({ form, user }) => {
     const id = readId(form.cernum);
-    if (id === undefined || !data.agreements.exists(id)) return fail(UNKNOWN_AGREEMENT);
-    data.agreements.recordConsent(user.id, id, ctx.now());
+    if (id === undefined || !(await data.agreements.exists(id))) return fail(UNKNOWN_AGREEMENT);
+    await data.agreements.recordConsent(user.id, id, ctx.now());
     return ok(null);
   });
 
-  api.signedIn('/user/refreshuserinfo', ({ user, token }) => ok(userRecord(data, user, token)));
+  api.signedIn('/user/refreshuserinfo', async ({ user, token }) =>
+    ok(await userRecord(data, user, token, true)),
+  );
 };

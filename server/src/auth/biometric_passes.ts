@@ -15,8 +15,8 @@ export function recordBiometricPass(
   method: BiometricMethod,
   address: string,
   now: number,
-): void {
-  passes.insert(userId, method, now, address);
+): Promise<void> {
+  return passes.insert(userId, method, now, address);
 }
 
 /**
@@ -29,6 +29,6 @@ export function consumeBiometricPass(
   userId: number,
   address: string,
   now: number,
-): boolean {
+): Promise<boolean> {
   return passes.consumeNewest(userId, address, now - BIOMETRIC_PASS_MS, now, now);
 }

@@ -18,11 +18,6 @@ function format(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
-export async function hashPassword(digest: string): Promise<string> {
-  const salt = crypto.randomBytes(SALT_BYTES);
-  return format(salt, await scrypt(digest, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p));
-}
-
 /** Synchronous variant for seeding, where nothing else waits on the event loop. */
 export function hashPasswordSync(digest: string): string {
   const salt = crypto.randomBytes(SALT_BYTES);

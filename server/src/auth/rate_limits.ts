@@ -1,88 +1,5 @@
 import crypto from 'node:crypto';
-
-/**
- * Counts events per key over a sliding window kept in whole-minute buckets, for at most
- * maxKeys keys: the one touched longest ago is dropped first. Its memory is bounded whatever
- * the keys (callers pass hashes) and however many there are.
- */
-export class WindowCounter {
-  // Per key, one slot per bucket: the bucket's number times 2^16 plus its count.
-  private readonly entries = new Map<string, Float64Array>();
-  private readonly slots: number;
-
-  constructor(
-    windowMs: number,
-    private readonly maxKeys: number,
-    private readonly now: () => number,
-    private readonly bucketMs = 60 * 1000,
-  ) {
-    this.slots = Math.max(1, Math.ceil(windowMs / bucketMs));
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  count(key: string): number {
-    const entry = this.entries.get(key);
-    if (!entry) return 0;
-    const oldest = Math.floor(this.now() / this.bucketMs) - this.slots + 1;
-    let total = 0;
-    for (const slot of entry) if (Math.floor(slot / COUNT_SPAN) >= oldest) total += slot % COUNT_SPAN;
-    if (total === 0) this.entries.delete(key);
-    return total;
-  }
-
-  add(key: string): void {
-    const bucket = Math.floor(this.now() / this.bucketMs);
-    const entry = this.entries.get(key) ?? new Float64Array(this.slots);
-    const i = bucket % this.slots;
-    const slot = entry[i] ?? 0;
-    const count = Math.floor(slot / COUNT_SPAN) === bucket ? slot % COUNT_SPAN : 0;
-    entry[i] = bucket * COUNT_SPAN + Math.min(COUNT_SPAN - 1, count + 1);
-    // Re-inserted, so that the map's order is the order of last use.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    if (this.entries.size > this.maxKeys) this.dropOldest();
-  }
-
-  /**
-   * Drops a tenth of the keys, the ones touched longest ago, in one pass: one at a time, each
-   * drop would step over the gaps the earlier ones left at the front of the map.
-   */
-  private dropOldest(): void {
-    let drop = Math.max(1, Math.ceil(this.maxKeys / 10));
-    for (const key of this.entries.keys()) {
-      this.entries.delete(key);
-      if (--drop === 0) break;
-    }
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-}
-
-const COUNT_SPAN = 2 ** 16;
-
-/** Attempts still being checked, per key; bounded by the requests in flight. */
-class InFlight {
-  private readonly counts = new Map<string, number>();
-
-  get(key: string): number {
-    return this.counts.get(key) ?? 0;
-  }
-
-  add(key: string): void {
-    this.counts.set(key, this.get(key) + 1);
-  }
-
-  remove(key: string): void {
-    const left = this.get(key) - 1;
-    if (left > 0) this.counts.set(key, left);
-    else this.counts.delete(key);
-  }
-}
+import type { SignInAttemptsData } from '../data/sign_in_attempts.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** Failures of one account from one address before that pair is refused for the window. */
@@ -94,10 +11,11 @@ export const LOGIN_FAILURES_PER_ADDRESS = 200;
 /** The longest wait before an attempt is checked. */
 export const LOGIN_MAX_DELAY_MS = 10_000;
 /**
- * Keys each counter keeps at most (about 400 bytes each). Failures that reach a counter are
- * hashed first, at most a few dozen a second, so a window holds fewer than this.
+ * Attempts kept at most (a row of about 150 bytes each): beyond them the oldest go first.
+ * Attempts that get as far as a row are checked, at most a few dozen a second, so a window
+ * holds fewer than this.
  */
-export const LOGIN_MAX_KEYS = 50_000;
+export const LOGIN_MAX_ATTEMPTS = 150_000;
 
 /** The wait before an attempt beyond a slow-down figure: 0.5 s, doubling every 10 failures. */
 export function loginDelay(over: number): number {
@@ -112,7 +30,13 @@ function keyOf(...parts: string[]): string {
 /** An attempt that may go ahead after delayMs; end() must be called once it is decided. */
 export interface LoginAttempt {
   delayMs: number;
-  end(success: boolean): void;
+  end(success: boolean): Promise<void>;
+}
+
+/** Minutes of the window counted whole: the window starts at the beginning of its first minute. */
+export function windowStart(now: number): number {
+  const minute = 60 * 1000;
+  return (Math.floor(now / minute) - Math.ceil(LOGIN_WINDOW_MS / minute) + 1) * minute;
 }
 
 /**
@@ -120,63 +44,62 @@ export interface LoginAttempt {
  * over all addresses and the address over all accounts are only slowed down, so neither a
  * stranger guessing a colleague's password nor a colleague behind the same proxy can lock
  * the owner out. Attempts still being checked count, so a burst of parallel guesses gets no
- * more checks than a sequence. In memory: there is one process, and a restart clears it.
+ * more checks than a sequence. Kept in the database: every server process counts the same
+ * attempts, and a restart keeps them.
  */
 export class LoginLimiter {
-  private readonly pairs: WindowCounter;
-  private readonly accounts: WindowCounter;
-  private readonly addresses: WindowCounter;
-  private readonly inFlight = new InFlight();
+  constructor(
+    private readonly attempts: SignInAttemptsData,
+    private readonly now: () => number,
+    private readonly maxAttempts = LOGIN_MAX_ATTEMPTS,
+  ) {}
 
-  constructor(now: () => number, maxKeys = LOGIN_MAX_KEYS) {
-    this.pairs = new WindowCounter(LOGIN_WINDOW_MS, maxKeys, now);
-    this.accounts = new WindowCounter(LOGIN_WINDOW_MS, maxKeys, now);
-    this.addresses = new WindowCounter(LOGIN_WINDOW_MS, maxKeys, now);
-  }
-
-  /** Keys held, over all counters (for the memory bound). */
-  get size(): number {
-    return this.pairs.size + this.accounts.size + this.addresses.size;
+  /** Attempts held (for the bound). */
+  size(): Promise<number> {
+    return this.attempts.size();
   }
 
   /** Starts an attempt; undefined (nothing reserved) when this account is refused from this address. */
-  begin(account: string, address: string): LoginAttempt | undefined {
-    const pair = `p:${keyOf(account, address)}`;
-    const acc = `a:${keyOf(account)}`;
-    const addr = `i:${keyOf(address)}`;
-    const seen = (counter: WindowCounter, key: string) => counter.count(key) + this.inFlight.get(key);
-    if (seen(this.pairs, pair) >= LOGIN_FAILURES_PER_ACCOUNT_ADDRESS) return undefined;
+  async begin(account: string, address: string): Promise<LoginAttempt | undefined> {
+    const now = this.now();
+    const since = windowStart(now);
+    await this.attempts.prune(since, this.maxAttempts);
+    const keys = {
+      pair: `p:${keyOf(account, address)}`,
+      account: `a:${keyOf(account)}`,
+      address: `i:${keyOf(address)}`,
+    };
+    const begun = await this.attempts.begin(keys, now, since, LOGIN_FAILURES_PER_ACCOUNT_ADDRESS);
+    if (!begun) return undefined;
     const over = Math.max(
-      seen(this.accounts, acc) - LOGIN_FAILURES_PER_ACCOUNT,
-      seen(this.addresses, addr) - LOGIN_FAILURES_PER_ADDRESS,
+      begun.accountSeen - LOGIN_FAILURES_PER_ACCOUNT,
+      begun.addressSeen - LOGIN_FAILURES_PER_ADDRESS,
     );
-    for (const key of [pair, acc, addr]) this.inFlight.add(key);
     let ended = false;
     return {
       delayMs: loginDelay(over),
-      end: (success) => {
+      end: async (success) => {
         if (ended) return;
         ended = true;
-        for (const key of [pair, acc, addr]) this.inFlight.remove(key);
-        if (success) {
-          this.pairs.clear(pair);
-          return;
-        }
-        this.pairs.add(pair);
-        this.accounts.add(acc);
-        this.addresses.add(addr);
+        await this.attempts.end(begun.id, success, keys.pair);
       },
     };
   }
 
   /** Whether the address has failed so often that lookups without a password are refused. */
-  addressLimited(address: string): boolean {
-    const addr = `i:${keyOf(address)}`;
-    return this.addresses.count(addr) + this.inFlight.get(addr) >= LOGIN_FAILURES_PER_ADDRESS;
+  async addressLimited(address: string): Promise<boolean> {
+    return (await this.addressCount(address)) >= LOGIN_FAILURES_PER_ADDRESS;
+  }
+
+  /** The address's failures (and attempts being checked) in the window, over all accounts. */
+  addressCount(address: string): Promise<number> {
+    return this.attempts.countAddress(`i:${keyOf(address)}`, windowStart(this.now()));
   }
 
   /** Counts a failure of the address alone (a lookup of an account that does not exist). */
-  addressFailed(address: string): void {
-    this.addresses.add(`i:${keyOf(address)}`);
+  async addressFailed(address: string): Promise<void> {
+    const now = this.now();
+    await this.attempts.prune(windowStart(now), this.maxAttempts);
+    await this.attempts.addressFailure(`i:${keyOf(address)}`, now);
   }
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { isBusy } from '../data/db.js';
+import { isBusy } from '../data/engine.js';
 import type { SessionsData } from '../data/sessions.js';
 import type { UserRow } from '../data/users.js';
 
@@ -22,25 +22,25 @@ export function hashToken(token: string): string {
 }
 
 /** Creates a session and returns the token; only its hash is kept. */
-export function createSession(sessions: SessionsData, userId: number, now: number): string {
+export async function createSession(sessions: SessionsData, userId: number, now: number): Promise<string> {
   const token = newToken();
-  sessions.create(hashToken(token), userId, now, now - SESSION_IDLE_MS, SESSIONS_PER_USER);
+  await sessions.create(hashToken(token), userId, now, now - SESSION_IDLE_MS, SESSIONS_PER_USER);
   return token;
 }
 
 /** The user a token belongs to, or undefined for an unknown or expired token; counts as a use. */
-export function sessionUser(
+export async function sessionUser(
   sessions: SessionsData,
   token: string | undefined,
   now: number,
-): UserRow | undefined {
+): Promise<UserRow | undefined> {
   if (!token) return undefined;
   const hash = hashToken(token);
-  const row = sessions.find(hash);
+  const row = await sessions.find(hash);
   if (!row || row.session_used_at <= now - SESSION_IDLE_MS) return undefined;
   if (now - row.session_used_at >= TOUCH_EVERY_MS) {
     try {
-      sessions.touch(hash, now);
+      await sessions.touch(hash, now);
     } catch (error) {
       // Another process holds the write lock: the next use records it.
       if (!isBusy(error)) throw error;

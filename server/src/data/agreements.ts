@@ -1,4 +1,6 @@
-import type { Db } from './db.js';
+import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from './engine.js';
 
 export interface AgreementRow {
   id: number;
@@ -11,26 +13,43 @@ export interface AgreementRow {
 
 /** Published versions of the privacy policy and user agreement, and who consented to which. */
 export function agreementsData(db: Db) {
-  const latestId = db.prepare('SELECT MAX(id) FROM agreement').pluck();
-  const exists = db.prepare('SELECT 1 FROM agreement WHERE id = ?').pluck();
-  const byId = db.prepare('SELECT * FROM agreement WHERE id = ?');
-  const insert = db.prepare(
-    `INSERT INTO agreement (id, title, privacy_html, agreement_html, published_at)
-     VALUES (@id, @title, @privacy_html, @agreement_html, @published_at)`,
-  );
-  const consent = db.prepare(
-    `INSERT INTO consent (user_id, agreement_id, consented_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, agreement_id) DO UPDATE SET consented_at = excluded.consented_at`,
-  );
-
   return {
     /** The current version (the highest id), or null before any is published. */
-    latestId: () => latestId.get() as number | null,
-    exists: (id: number) => Boolean(exists.get(id)),
-    byId: (id: number) => byId.get(id) as AgreementRow | undefined,
-    insert: (row: AgreementRow): number => Number(insert.run(row).lastInsertRowid),
-    recordConsent(userId: number, agreementId: number, at: number): void {
-      consent.run(userId, agreementId, at);
+    async latestId(): Promise<number | null> {
+      const row = await db
+        .selectFrom('agreement')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst();
+      return row?.id ?? null;
+    },
+    async exists(id: number): Promise<boolean> {
+      return (
+        (await db.selectFrom('agreement').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+      );
+    },
+    byId: (id: number): Promise<AgreementRow | undefined> =>
+      db.selectFrom('agreement').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** Adds a version (its id the next one); returns the id. */
+    async insert(row: Omit<AgreementRow, 'id'>): Promise<number> {
+      const added = await db.insertInto('agreement').values(row).returning('id').executeTakeFirstOrThrow();
+      return added.id;
+    },
+    async recordConsent(userId: number, agreementId: number, at: number): Promise<void> {
+      await db
+        .insertInto('consent')
+        .values({ user_id: userId, agreement_id: agreementId, consented_at: at })
+        .onConflict((oc) => oc.columns(['user_id', 'agreement_id']).doUpdateSet({ consented_at: at }))
+        .execute();
+    },
+    /** Publishes a new version with the current version's documents; returns its id. */
+    async publish(now: number): Promise<number> {
+      const result = await sql<{ id: number }>`
+        INSERT INTO agreement (title, privacy_html, agreement_html, published_at)
+        SELECT title, privacy_html, agreement_html, ${now} FROM agreement ORDER BY id DESC LIMIT 1
+        RETURNING id`.execute(db);
+      const id = result.rows[0]?.id;
+      if (id === undefined) throw new Error('no agreement version to publish again');
+      return id;
     },
   };
 }
@@ -39,10 +58,10 @@ export type AgreementsData = ReturnType<typeof agreementsData>;
 
 /**
  * Publishes a new version with the current version's documents: every client then asks its
- * users to agree again. Returns the new version's id. Used from outside the server too (an
- * operator's script, the journeys), on a database the server may have open.
+ * users to agree again. Returns the new version's id. For an operator's script (and the
+ * journeys) on a SQLite database file the server may have open (openDatabaseFile).
  */
-export function publishAgreement(db: Db, now: number): number {
+export function publishAgreement(db: Database.Database, now: number): number {
   const result = db
     .prepare(
       `INSERT INTO agreement (title, privacy_html, agreement_html, published_at)

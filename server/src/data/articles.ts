@@ -1,4 +1,5 @@
-import type { Db } from './db.js';
+import { sql } from 'kysely';
+import type { Db } from './engine.js';
 
 export interface ArticleRow {
   id: number;
@@ -14,27 +15,28 @@ export const ARTICLE_PAGE_SIZE = 10;
 
 /** Company news and the home screen's banners. */
 export function articlesData(db: Db) {
-  // Newest first; a page continues after the article it follows (none after an unknown one).
-  const page = db.prepare(`
-    SELECT id, title, content, created_at, updated_at FROM article
-    WHERE @last = -1 OR (created_at, id) < (SELECT created_at, id FROM article WHERE id = @last)
-    ORDER BY created_at DESC, id DESC
-    LIMIT @limit`);
-  const banners = db.prepare('SELECT image_url FROM banner ORDER BY sort, id');
-  const insert = db.prepare(
-    `INSERT INTO article (subject_id, title, content, created_at, updated_at)
-     VALUES (@subject_id, @title, @content, @created_at, @updated_at)`,
-  );
-  const insertBanner = db.prepare('INSERT INTO banner (image_url, sort) VALUES (?, ?)');
-
   return {
-    page: (lastId: number, limit = ARTICLE_PAGE_SIZE) => page.all({ last: lastId, limit }) as ArticleRow[],
-    banners: () => banners.all() as { image_url: string }[],
-    insert(article: NewArticle): void {
-      insert.run(article);
+    // Newest first; a page continues after the article it follows (none after an unknown one).
+    page: (lastId: number, limit = ARTICLE_PAGE_SIZE): Promise<ArticleRow[]> =>
+      db
+        .selectFrom('article')
+        .select(['id', 'title', 'content', 'created_at', 'updated_at'])
+        .$if(lastId !== -1, (q) =>
+          q.where(
+            sql<boolean>`(created_at, id) < (SELECT a.created_at, a.id FROM article a WHERE a.id = ${lastId})`,
+          ),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute(),
+    banners: (): Promise<{ image_url: string }[]> =>
+      db.selectFrom('banner').select('image_url').orderBy('sort').orderBy('id').execute(),
+    async insert(article: NewArticle): Promise<void> {
+      await db.insertInto('article').values(article).execute();
     },
-    insertBanner(imageUrl: string, sort: number): void {
-      insertBanner.run(imageUrl, sort);
+    async insertBanner(imageUrl: string, sort: number): Promise<void> {
+      await db.insertInto('banner').values({ image_url: imageUrl, sort }).execute();
     },
   };
 }

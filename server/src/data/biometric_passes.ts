@@ -1,39 +1,47 @@
-import type { Db } from './db.js';
+import type { Db } from './engine.js';
 
 export type BiometricMethod = 'face' | 'voice';
 
 /** Passed face and voiceprint checks, each usable for one sign-in from the address that passed it. */
 export function biometricPassesData(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO biometric_pass (user_id, method, passed_at, address) VALUES (?, ?, ?, ?)',
-  );
-  const newestUnused = db
-    .prepare(
-      `SELECT id FROM biometric_pass
-        WHERE user_id = ? AND address = ? AND used_at IS NULL AND passed_at >= ? AND passed_at <= ?
-        ORDER BY passed_at DESC LIMIT 1`,
-    )
-    .pluck();
-  const markUsed = db.prepare('UPDATE biometric_pass SET used_at = ? WHERE id = ?');
-  const consume = db.transaction(
-    (userId: number, address: string, from: number, to: number, at: number): boolean => {
-      const id = newestUnused.get(userId, address, from, to) as number | undefined;
-      if (id === undefined) return false;
-      markUsed.run(at, id);
-      return true;
-    },
-  );
-
   return {
-    insert(userId: number, method: BiometricMethod, passedAt: number, address: string): void {
-      insert.run(userId, method, passedAt, address);
+    async insert(userId: number, method: BiometricMethod, passedAt: number, address: string): Promise<void> {
+      await db
+        .insertInto('biometric_pass')
+        .values({ user_id: userId, method, passed_at: passedAt, address })
+        .execute();
     },
     /**
      * Marks the user's newest unused pass from the given span and address used; false when
-     * there is none.
+     * there is none. One statement, whose condition is checked again on the row it writes:
+     * of two sign-ins at once, one gets the pass.
      */
-    consumeNewest: (userId: number, address: string, from: number, to: number, at: number): boolean =>
-      consume(userId, address, from, to, at),
+    async consumeNewest(
+      userId: number,
+      address: string,
+      from: number,
+      to: number,
+      at: number,
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('biometric_pass')
+        .set({ used_at: at })
+        .where('id', '=', (eb) =>
+          eb
+            .selectFrom('biometric_pass')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('address', '=', address)
+            .where('used_at', 'is', null)
+            .where('passed_at', '>=', from)
+            .where('passed_at', '<=', to)
+            .orderBy('passed_at', 'desc')
+            .limit(1),
+        )
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
   };
 }
 

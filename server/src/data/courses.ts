@@ -1,4 +1,8 @@
-import type { Db } from './db.js';
+import { type Expression, type SqlBool, sql } from 'kysely';
+import { type FileStore, fileKey, randomName } from '../files/store.js';
+import type { Db, Engine } from './engine.js';
+import { pictureSuffix } from './migrations/002_files_out.js';
+import { inTransaction } from './tx.js';
 
 export interface NewCourse {
   id: number;
@@ -100,29 +104,22 @@ export interface CourseListRow extends Omit<CourseRow, 'id'> {
 export const COURSE_PAGE_SIZE = 10;
 
 // The user's progress per course, from their lesson rows.
-const PROGRESS = `
+const progress = (userId: number) => sql`
   SELECT st.course_id,
-         SUM(CASE WHEN st.finish = 1 THEN k.seconds ELSE MIN(st.breakpoint, k.seconds) END) AS total_play_time,
+         SUM(CASE WHEN st.finish = 1 OR st.breakpoint > k.seconds THEN k.seconds ELSE st.breakpoint END) AS total_play_time,
          SUM(st.study_seconds) AS play_time,
          MAX(st.updated_at) AS last_at
   FROM kpoint_study st JOIN course_kpoint k ON k.id = st.kpoint_id
-  WHERE st.user_id = @user
+  WHERE st.user_id = ${userId}
   GROUP BY st.course_id`;
 
 // The length of the course c.
-const SUM_TIME =
-  '(SELECT COALESCE(SUM(seconds), 0) FROM course_kpoint WHERE course_id = c.id AND type = 2) AS sum_time';
+const SUM_TIME = sql`(SELECT COALESCE(SUM(seconds), 0) FROM course_kpoint WHERE course_id = c.id AND type = 2)`;
 
-const LIST_COLUMNS = `
-  c.id AS course_id, c.name, c.logo, c.lecturer, c.play_type, c.subject1, c.added_at, ${SUM_TIME},
+const LIST_COLUMNS = sql`
+  c.id AS course_id, c.name, c.logo, c.lecturer, c.play_type, c.subject1, c.added_at, ${SUM_TIME} AS sum_time,
   COALESCE(p.total_play_time, 0) AS total_play_time,
   COALESCE(p.play_time, 0) AS play_time`;
-
-// Lessons (never headings) with their course's name and kind.
-const LESSONS = `
-  SELECT k.id, k.course_id, k.name, k.seconds, k.video_type, k.video_ref, c.name AS course_name, c.play_type
-  FROM course_kpoint k JOIN course c ON c.id = k.course_id
-  WHERE k.type = 2`;
 
 export interface CourseQuery {
   userId: number;
@@ -134,163 +131,304 @@ export interface CourseQuery {
   lastId: number;
 }
 
-/** Courses, their lessons, and what each user studied of them. */
-export function coursesData(db: Db) {
-  // Newest first; a page continues after the (added_at, id) of the course it follows, so pages
-  // stay stable while courses are added. A lastid that is no course gives an empty page.
-  const page = db.prepare(`
-    WITH p AS (${PROGRESS})
-    SELECT ${LIST_COLUMNS}
-    FROM course c LEFT JOIN p ON p.course_id = c.id
-    WHERE (@subject = 0 OR c.subject_id = @subject
-           OR c.subject_id IN (SELECT id FROM subject WHERE parent_id = @subject AND type = 'COURSE_TYPE'))
-      AND (@key = '' OR instr(lower(c.name), lower(@key)) > 0 OR instr(lower(c.lecturer), lower(@key)) > 0)
-      AND (@last = -1 OR (c.added_at, c.id) < (SELECT added_at, id FROM course WHERE id = @last))
-    ORDER BY c.added_at DESC, c.id DESC
-    LIMIT ${COURSE_PAGE_SIZE}`);
+/** Whether text contains key, case-insensitively, on either engine (the key is a parameter, never SQL). */
+function contains(engine: Engine, text: Expression<string>, key: string): Expression<SqlBool> {
+  return engine === 'postgres'
+    ? sql<SqlBool>`strpos(lower(${text}), lower(${key})) > 0`
+    : sql<SqlBool>`instr(lower(${text}), lower(${key})) > 0`;
+}
 
-  // The user's courses by when they last studied them, newest first.
-  const recent = db.prepare(`
-    WITH p AS (${PROGRESS})
-    SELECT ${LIST_COLUMNS}
-    FROM p JOIN course c ON c.id = p.course_id
-    WHERE @last = -1 OR (p.last_at, p.course_id) < (SELECT last_at, course_id FROM p WHERE course_id = @last)
-    ORDER BY p.last_at DESC, p.course_id DESC
-    LIMIT ${COURSE_PAGE_SIZE}`);
+const LESSON_COLUMNS = [
+  'k.id',
+  'k.course_id',
+  'k.name',
+  'k.seconds',
+  'k.video_type',
+  'k.video_ref',
+  'c.name as course_name',
+  'c.play_type',
+] as const;
 
-  const insertCourse = db.prepare(
-    `INSERT INTO course (id, name, logo, lecturer, play_type, subject_id, subject1, added_at)
-     VALUES (@id, @name, @logo, @lecturer, @play_type, @subject_id, @subject1, @added_at)`,
-  );
-  const insertKpoint = db.prepare(
-    `INSERT INTO course_kpoint (course_id, type, name, sort, seconds, video_type, video_ref)
-     VALUES (@course_id, @type, @name, @sort, @seconds, @video_type, @video_ref)`,
-  );
-  const setMedia = db.prepare('UPDATE course_kpoint SET video_type = ?, video_ref = ? WHERE id = ?');
-  const course = db.prepare(`
-    SELECT c.id, c.name, c.logo, c.lecturer, c.play_type, c.subject1, c.added_at, ${SUM_TIME}
-    FROM course c WHERE c.id = ?`);
-  const kpoints = db.prepare(`
-    SELECT k.id, k.course_id, k.type, k.name, k.seconds, k.video_type, k.video_ref,
-      st.breakpoint, st.finish, st.updated_at
-    FROM course_kpoint k
-    LEFT JOIN kpoint_study st ON st.kpoint_id = k.id AND st.user_id = @user
-    WHERE k.course_id = @course
-    ORDER BY k.sort, k.id`);
-  const lesson = db.prepare(`${LESSONS} AND k.id = ?`);
-  const documentLesson = db.prepare(
-    `${LESSONS} AND k.video_ref = ? AND c.play_type = 'PDF' ORDER BY k.id LIMIT 1`,
-  );
-  const studyOf = db.prepare(
-    `SELECT breakpoint, finish, study_seconds, progress_base, progress_at FROM kpoint_study
-     WHERE user_id = ? AND kpoint_id = ?`,
-  );
-  // A start of study: the lesson joins the user's studied ones, counting from where it starts.
-  const startStudy = db.prepare(`
-    INSERT INTO kpoint_study (user_id, kpoint_id, course_id, breakpoint, finish, study_seconds, updated_at,
-      progress_base, progress_at)
-    SELECT @user, k.id, k.course_id, 0, 0, 0, @at, @base, @at FROM course_kpoint k
-    WHERE k.id = @kpoint AND k.type = 2
-    ON CONFLICT (user_id, kpoint_id) DO UPDATE SET
-      progress_base = excluded.progress_base, progress_at = excluded.progress_at,
-      updated_at = excluded.updated_at`);
-  const lastDigest = db
-    .prepare('SELECT digest FROM study_report WHERE user_id = ? AND kpoint_id = ? ORDER BY id DESC LIMIT 1')
-    .pluck();
-  const insertReport = db.prepare(`
-    INSERT INTO study_report (user_id, kpoint_id, course_id, breakpoint, finish, validatemode, picture,
-      study_seconds, digest, reported_at)
-    VALUES (@user, @kpoint, @course, @breakpoint, @finish, @validatemode, @picture, @seconds, @digest, @at)`);
-  const applyReport = db.prepare(`
-    UPDATE kpoint_study SET breakpoint = @breakpoint, finish = MAX(finish, @finish),
-      study_seconds = study_seconds + @seconds, updated_at = @at, progress_base = @breakpoint, progress_at = @at
-    WHERE user_id = @user AND kpoint_id = @kpoint`);
-  const report = db.transaction((r: StudyReport) => {
-    const row = {
-      user: r.userId,
-      kpoint: r.kpointId,
-      course: r.courseId,
-      breakpoint: r.breakpoint,
-      finish: r.finish ? 1 : 0,
-      validatemode: r.validatemode,
-      picture: r.picture,
-      seconds: r.studySeconds,
-      digest: r.digest,
-      at: r.at,
-    };
-    insertReport.run(row);
-    applyReport.run(row);
-  });
-  const lessons = db.prepare(
-    'SELECT id, seconds FROM course_kpoint WHERE course_id = ? AND type = 2 ORDER BY sort, id',
-  );
-  // A study report: the new stop, the finish flag (kept once set) and the study time added.
-  const study = db.prepare(`
-    INSERT INTO kpoint_study (user_id, kpoint_id, course_id, breakpoint, finish, study_seconds, updated_at)
-    SELECT @user, k.id, k.course_id, @breakpoint, @finish, @seconds, @at FROM course_kpoint k
-    WHERE k.id = @kpoint AND k.type = 2
-    ON CONFLICT (user_id, kpoint_id) DO UPDATE SET
-      breakpoint = excluded.breakpoint,
-      finish = MAX(finish, excluded.finish),
-      study_seconds = study_seconds + excluded.study_seconds,
-      updated_at = excluded.updated_at`);
+/** Courses, their lessons, and what each user studied of them; the reports' pictures go to the file store. */
+export function coursesData(db: Db, engine: Engine, files: FileStore) {
+  // Lessons (never headings) with their course's name and kind.
+  const lessons = () =>
+    db
+      .selectFrom('course_kpoint as k')
+      .innerJoin('course as c', 'c.id', 'k.course_id')
+      .select(LESSON_COLUMNS)
+      .where('k.type', '=', 2);
 
   return {
-    page: (q: CourseQuery) =>
-      page.all({ user: q.userId, subject: q.subjectId, key: q.searchKey, last: q.lastId }) as CourseListRow[],
-    recent: (userId: number, lastId: number) => recent.all({ user: userId, last: lastId }) as CourseListRow[],
-    insert(course: NewCourse): void {
-      insertCourse.run(course);
+    // Newest first; a page continues after the (added_at, id) of the course it follows, so pages
+    // stay stable while courses are added. A lastid that is no course gives an empty page.
+    async page(q: CourseQuery): Promise<CourseListRow[]> {
+      const subject =
+        q.subjectId === 0
+          ? sql``
+          : sql`AND (c.subject_id = ${q.subjectId}
+                 OR c.subject_id IN (SELECT id FROM subject WHERE parent_id = ${q.subjectId} AND type = 'COURSE_TYPE'))`;
+      const search =
+        q.searchKey === ''
+          ? sql``
+          : sql`AND (${contains(engine, sql.ref('c.name'), q.searchKey)} OR ${contains(engine, sql.ref('c.lecturer'), q.searchKey)})`;
+      const after =
+        q.lastId === -1
+          ? sql``
+          : sql`AND (c.added_at, c.id) < (SELECT added_at, id FROM course WHERE id = ${q.lastId})`;
+      const result = await sql<CourseListRow>`
+        WITH p AS (${progress(q.userId)})
+        SELECT ${LIST_COLUMNS}
+        FROM course c LEFT JOIN p ON p.course_id = c.id
+        WHERE 1 = 1 ${subject} ${search} ${after}
+        ORDER BY c.added_at DESC, c.id DESC
+        LIMIT ${COURSE_PAGE_SIZE}`.execute(db);
+      return result.rows;
+    },
+    // The user's courses by when they last studied them, newest first.
+    async recent(userId: number, lastId: number): Promise<CourseListRow[]> {
+      const after =
+        lastId === -1
+          ? sql``
+          : sql`WHERE (p.last_at, p.course_id) < (SELECT last_at, course_id FROM p WHERE course_id = ${lastId})`;
+      const result = await sql<CourseListRow>`
+        WITH p AS (${progress(userId)})
+        SELECT ${LIST_COLUMNS}
+        FROM p JOIN course c ON c.id = p.course_id
+        ${after}
+        ORDER BY p.last_at DESC, p.course_id DESC
+        LIMIT ${COURSE_PAGE_SIZE}`.execute(db);
+      return result.rows;
+    },
+    async insert(course: NewCourse): Promise<void> {
+      await db.insertInto('course').values(course).execute();
     },
     /** Returns the new heading's or lesson's id. */
-    insertKpoint: (kpoint: NewKpoint): number =>
-      Number(insertKpoint.run({ video_type: '', video_ref: '', ...kpoint }).lastInsertRowid),
-    /** Where a lesson's video or document is. */
-    setLessonMedia(kpointId: number, videoType: string, videoRef: string): void {
-      setMedia.run(videoType, videoRef, kpointId);
+    async insertKpoint(kpoint: NewKpoint): Promise<number> {
+      const row = await db
+        .insertInto('course_kpoint')
+        .values({ video_type: '', video_ref: '', ...kpoint })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    course: (courseId: number) => course.get(courseId) as CourseRow | undefined,
+    /** Where a lesson's video or document is. */
+    async setLessonMedia(kpointId: number, videoType: string, videoRef: string): Promise<void> {
+      await db
+        .updateTable('course_kpoint')
+        .set({ video_type: videoType, video_ref: videoRef })
+        .where('id', '=', kpointId)
+        .execute();
+    },
+    course: (courseId: number) =>
+      db
+        .selectFrom('course as c')
+        .select(['c.id', 'c.name', 'c.logo', 'c.lecturer', 'c.play_type', 'c.subject1', 'c.added_at'])
+        .select(SUM_TIME.as('sum_time'))
+        .where('c.id', '=', courseId)
+        .executeTakeFirst() as Promise<CourseRow | undefined>,
     /** A course's headings and lessons in order, with the user's progress. */
     kpoints: (userId: number, courseId: number) =>
-      kpoints.all({ user: userId, course: courseId }) as KpointRow[],
+      db
+        .selectFrom('course_kpoint as k')
+        .leftJoin('kpoint_study as st', (join) =>
+          join.onRef('st.kpoint_id', '=', 'k.id').on('st.user_id', '=', userId),
+        )
+        .select([
+          'k.id',
+          'k.course_id',
+          'k.type',
+          'k.name',
+          'k.seconds',
+          'k.video_type',
+          'k.video_ref',
+          'st.breakpoint',
+          'st.finish',
+          'st.updated_at',
+        ])
+        .where('k.course_id', '=', courseId)
+        .orderBy('k.sort')
+        .orderBy('k.id')
+        .execute() as Promise<KpointRow[]>,
     /** A lesson (never a heading). */
-    lesson: (kpointId: number) => lesson.get(kpointId) as LessonRow | undefined,
+    lesson: (kpointId: number): Promise<LessonRow | undefined> =>
+      lessons().where('k.id', '=', kpointId).executeTakeFirst(),
     /** The PDF lesson whose document is at this path. */
-    documentLesson: (documentPath: string) => documentLesson.get(documentPath) as LessonRow | undefined,
-    study: (userId: number, kpointId: number) => studyOf.get(userId, kpointId) as StudyRow | undefined,
-    /** The user starts studying the lesson from the second `base`. */
-    startStudy(userId: number, kpointId: number, base: number, at: number): void {
-      startStudy.run({ user: userId, kpoint: kpointId, base, at });
+    documentLesson: (documentPath: string): Promise<LessonRow | undefined> =>
+      lessons()
+        .where('k.video_ref', '=', documentPath)
+        .where('c.play_type', '=', 'PDF')
+        .orderBy('k.id')
+        .limit(1)
+        .executeTakeFirst(),
+    study: (userId: number, kpointId: number): Promise<StudyRow | undefined> =>
+      db
+        .selectFrom('kpoint_study')
+        .select(['breakpoint', 'finish', 'study_seconds', 'progress_base', 'progress_at'])
+        .where('user_id', '=', userId)
+        .where('kpoint_id', '=', kpointId)
+        .executeTakeFirst(),
+    /**
+     * The user starts studying the lesson from the second `base(study)` (what they studied of
+     * it so far, if anything): the lesson joins the user's studied ones. Read and write in one
+     * transaction, the row locked, so two starts at once do not mix.
+     */
+    async startStudy(
+      userId: number,
+      kpointId: number,
+      base: number | ((study: StudyRow | undefined) => number),
+      at: number,
+    ): Promise<void> {
+      await inTransaction(db, async (trx) => {
+        const from = typeof base === 'number' ? base : base(await lockedStudy(trx, engine, userId, kpointId));
+        await sql`
+          INSERT INTO kpoint_study (user_id, kpoint_id, course_id, breakpoint, finish, study_seconds, updated_at,
+            progress_base, progress_at)
+          SELECT ${userId}, k.id, k.course_id, 0, 0, 0, ${at}, ${from}, ${at} FROM course_kpoint k
+          WHERE k.id = ${kpointId} AND k.type = 2
+          ON CONFLICT (user_id, kpoint_id) DO UPDATE SET
+            progress_base = excluded.progress_base, progress_at = excluded.progress_at,
+            updated_at = excluded.updated_at`.execute(trx);
+      });
     },
     /** The digest of the user's last accepted report on the lesson. */
-    lastReportDigest: (userId: number, kpointId: number) =>
-      lastDigest.get(userId, kpointId) as string | undefined,
-    /** Keeps the report and moves the user's progress on (after a start of study). */
-    report(r: StudyReport): void {
-      report(r);
+    async lastReportDigest(userId: number, kpointId: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('study_report')
+        .select('digest')
+        .where('user_id', '=', userId)
+        .where('kpoint_id', '=', kpointId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.digest;
+    },
+    /**
+     * Judges a report against the user's study of the lesson and, when judge accepts it,
+     * keeps it and moves the progress on: the read, the judgement and the write in one
+     * transaction with the study row locked, so two reports at once (a retry racing the
+     * original) are judged one after the other. Returns what judge said.
+     */
+    async report<T>(
+      userId: number,
+      kpointId: number,
+      judge: (
+        study: StudyRow | undefined,
+        lastDigest: string | undefined,
+      ) => { verdict: T; report?: Omit<StudyReport, 'userId' | 'kpointId'> },
+    ): Promise<T> {
+      return inTransaction(db, async (trx) => {
+        const study = await lockedStudy(trx, engine, userId, kpointId);
+        const last = await trx
+          .selectFrom('study_report')
+          .select('digest')
+          .where('user_id', '=', userId)
+          .where('kpoint_id', '=', kpointId)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        const { verdict, report: r } = judge(study, last?.digest);
+        if (!r) return verdict;
+        let picturePath: string | null = null;
+        if (r.picture) {
+          picturePath = fileKey('private', randomName(pictureSuffix(r.picture)));
+          await files.put(picturePath, r.picture);
+        }
+        await trx
+          .insertInto('study_report')
+          .values({
+            user_id: userId,
+            kpoint_id: kpointId,
+            course_id: r.courseId,
+            breakpoint: r.breakpoint,
+            finish: r.finish ? 1 : 0,
+            validatemode: r.validatemode,
+            picture_path: picturePath,
+            study_seconds: r.studySeconds,
+            digest: r.digest,
+            reported_at: r.at,
+          })
+          .execute();
+        await trx
+          .updateTable('kpoint_study')
+          .set((eb) => ({
+            breakpoint: r.breakpoint,
+            finish: r.finish ? 1 : eb.ref('finish'),
+            study_seconds: eb('study_seconds', '+', r.studySeconds),
+            updated_at: r.at,
+            progress_base: r.breakpoint,
+            progress_at: r.at,
+          }))
+          .where('user_id', '=', userId)
+          .where('kpoint_id', '=', kpointId)
+          .execute();
+        return verdict;
+      });
+    },
+    /** The reports the user made on a lesson, oldest first, with their pictures. */
+    async reports(userId: number, kpointId: number) {
+      const rows = await db
+        .selectFrom('study_report')
+        .select(['breakpoint', 'finish', 'validatemode', 'picture_path', 'study_seconds', 'digest'])
+        .where('user_id', '=', userId)
+        .where('kpoint_id', '=', kpointId)
+        .orderBy('id')
+        .execute();
+      return Promise.all(
+        rows.map(async ({ picture_path, ...row }) => ({
+          ...row,
+          picture: picture_path === null ? null : ((await files.get(picture_path)) ?? null),
+        })),
+      );
     },
     /** A course's lessons in order, headings left out. */
-    lessons: (courseId: number) => lessons.all(courseId) as { id: number; seconds: number }[],
+    lessons: (courseId: number): Promise<{ id: number; seconds: number }[]> =>
+      db
+        .selectFrom('course_kpoint')
+        .select(['id', 'seconds'])
+        .where('course_id', '=', courseId)
+        .where('type', '=', 2)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
     /** Records that the user studied a lesson; yields false when there is no such lesson. */
-    recordStudy(s: {
+    async recordStudy(s: {
       userId: number;
       kpointId: number;
       breakpoint: number;
       finish: boolean;
       studySeconds: number;
       at: number;
-    }): boolean {
-      const result = study.run({
-        user: s.userId,
-        kpoint: s.kpointId,
-        breakpoint: s.breakpoint,
-        finish: s.finish ? 1 : 0,
-        seconds: s.studySeconds,
-        at: s.at,
-      });
-      return result.changes > 0;
+    }): Promise<boolean> {
+      const finish = s.finish ? 1 : 0;
+      // A study report: the new stop, the finish flag (kept once set) and the study time added.
+      const result = await sql`
+        INSERT INTO kpoint_study (user_id, kpoint_id, course_id, breakpoint, finish, study_seconds, updated_at)
+        SELECT ${s.userId}, k.id, k.course_id, ${s.breakpoint}, ${finish}, ${s.studySeconds}, ${s.at} FROM course_kpoint k
+        WHERE k.id = ${s.kpointId} AND k.type = 2
+        ON CONFLICT (user_id, kpoint_id) DO UPDATE SET
+          breakpoint = excluded.breakpoint,
+          finish = CASE WHEN kpoint_study.finish > excluded.finish THEN kpoint_study.finish ELSE excluded.finish END,
+          study_seconds = kpoint_study.study_seconds + excluded.study_seconds,
+          updated_at = excluded.updated_at`.execute(db);
+      return Number(result.numAffectedRows ?? 0n) > 0;
     },
   };
+}
+
+/** The user's study of a lesson, its row locked until the transaction ends (PostgreSQL; SQLite's transaction holds the write lock). */
+async function lockedStudy(
+  trx: Db,
+  engine: Engine,
+  userId: number,
+  kpointId: number,
+): Promise<StudyRow | undefined> {
+  const query = trx
+    .selectFrom('kpoint_study')
+    .select(['breakpoint', 'finish', 'study_seconds', 'progress_base', 'progress_at'])
+    .where('user_id', '=', userId)
+    .where('kpoint_id', '=', kpointId);
+  return (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
 
 export type CoursesData = ReturnType<typeof coursesData>;

@@ -1,4 +1,6 @@
-import type { Db } from './db.js';
+import { type FileStore, fileKey, randomName } from '../files/store.js';
+import type { Db } from './engine.js';
+import { pictureSuffix } from './migrations/002_files_out.js';
 
 /** An enrolled face or an ID-card portrait at the face-recognition stand-in. */
 export interface FaceRecord {
@@ -12,42 +14,86 @@ export interface EnrolledFace extends FaceRecord {
   idcard: string;
 }
 
-/** The face-recognition stand-in's faces (by its user id) and ID-card face data. */
-export function frsData(db: Db) {
-  const face = db.prepare('SELECT userid, picture, descriptor, idcard FROM frs_face WHERE userid = ?');
-  const insertFace = db.prepare(
-    'INSERT INTO frs_face (userid, picture, descriptor, idcard, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const deleteFace = db.prepare('DELETE FROM frs_face WHERE userid = ?');
-  const faceDescriptor = db.prepare('UPDATE frs_face SET descriptor = ? WHERE userid = ?');
-  const feature = db.prepare('SELECT picture, descriptor FROM frs_feature WHERE facedata = ?');
-  const insertFeature = db.prepare(
-    'INSERT INTO frs_feature (facedata, picture, descriptor, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const featureDescriptor = db.prepare('UPDATE frs_feature SET descriptor = ? WHERE facedata = ?');
+/** The face-recognition stand-in's faces (by its user id) and ID-card face data; pictures in the private file area. */
+export function frsData(db: Db, files: FileStore) {
+  const keep = async (picture: Buffer): Promise<string> => {
+    const key = fileKey('private', randomName(pictureSuffix(picture)));
+    await files.put(key, picture);
+    return key;
+  };
+  const read = async (path: string): Promise<Buffer> => (await files.get(path)) ?? Buffer.alloc(0);
 
   return {
-    face: (userid: string) => face.get(userid) as EnrolledFace | undefined,
-    addFace(
+    async face(userid: string): Promise<EnrolledFace | undefined> {
+      const row = await db
+        .selectFrom('frs_face')
+        .select(['userid', 'picture_path', 'descriptor', 'idcard'])
+        .where('userid', '=', userid)
+        .executeTakeFirst();
+      return (
+        row && {
+          userid: row.userid,
+          idcard: row.idcard,
+          descriptor: row.descriptor,
+          picture: await read(row.picture_path),
+        }
+      );
+    },
+    /** Whether a face is enrolled under this id (its picture is not read). */
+    async hasFace(userid: string): Promise<boolean> {
+      return (
+        (await db.selectFrom('frs_face').select('userid').where('userid', '=', userid).executeTakeFirst()) !==
+        undefined
+      );
+    },
+    async addFace(
       userid: string,
       picture: Buffer,
       descriptor: Buffer | null,
       idcard: string,
       createdAt: number,
-    ): void {
-      insertFace.run(userid, picture, descriptor, idcard, createdAt);
+    ): Promise<void> {
+      const path = await keep(picture);
+      await db
+        .insertInto('frs_face')
+        .values({ userid, picture_path: path, descriptor, idcard, created_at: createdAt })
+        .execute();
     },
     /** Returns whether a face was deleted. */
-    deleteFace: (userid: string): boolean => deleteFace.run(userid).changes > 0,
-    setFaceDescriptor(userid: string, descriptor: Buffer): void {
-      faceDescriptor.run(descriptor, userid);
+    async deleteFace(userid: string): Promise<boolean> {
+      const row = await db
+        .deleteFrom('frs_face')
+        .where('userid', '=', userid)
+        .returning('picture_path')
+        .executeTakeFirst();
+      if (row) await files.delete(row.picture_path);
+      return row !== undefined;
     },
-    feature: (facedata: string) => feature.get(facedata) as FaceRecord | undefined,
-    addFeature(facedata: string, picture: Buffer, descriptor: Buffer | null, createdAt: number): void {
-      insertFeature.run(facedata, picture, descriptor, createdAt);
+    async setFaceDescriptor(userid: string, descriptor: Buffer): Promise<void> {
+      await db.updateTable('frs_face').set({ descriptor }).where('userid', '=', userid).execute();
     },
-    setFeatureDescriptor(facedata: string, descriptor: Buffer): void {
-      featureDescriptor.run(descriptor, facedata);
+    async feature(facedata: string): Promise<FaceRecord | undefined> {
+      const row = await db
+        .selectFrom('frs_feature')
+        .select(['picture_path', 'descriptor'])
+        .where('facedata', '=', facedata)
+        .executeTakeFirst();
+      return row && { descriptor: row.descriptor, picture: await read(row.picture_path) };
+    },
+    async addFeature(
+      facedata: string,
+      picture: Buffer,
+      descriptor: Buffer | null,
+      createdAt: number,
+    ): Promise<void> {
+      const path = await keep(picture);
+      await db
+        .insertInto('frs_feature')
+        .values({ facedata, picture_path: path, descriptor, created_at: createdAt })
+        .execute();
+    },
+    async setFeatureDescriptor(facedata: string, descriptor: Buffer): Promise<void> {
+      await db.updateTable('frs_feature').set({ descriptor }).where('facedata', '=', facedata).execute();
     },
   };
 }

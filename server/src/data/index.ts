@@ -1,40 +1,62 @@
+import type { FileStore } from '../files/store.js';
 import { agreementsData } from './agreements.js';
 import { articlesData } from './articles.js';
 import { biometricPassesData } from './biometric_passes.js';
 import { coursesData } from './courses.js';
-import type { Db } from './db.js';
+import type { Db, Engine } from './engine.js';
 import { frsData } from './frs.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
 import { profilesData } from './profiles.js';
+import type { RecentReads } from './recent_reads.js';
 import { sessionsData } from './sessions.js';
+import { signInAttemptsData } from './sign_in_attempts.js';
 import { subjectsData } from './subjects.js';
+import { inTransaction } from './tx.js';
 import { usersData } from './users.js';
 import { videosData } from './videos.js';
 import { voiceData } from './voice.js';
 
-/**
- * Every table group's statements, prepared once per database. The rest of the server reaches
- * the database only through this.
- */
-export function openData(db: Db) {
+function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) {
   return {
-    users: usersData(db),
-    profiles: profilesData(db),
-    sessions: sessionsData(db),
+    engine,
+    users: usersData(db, files),
+    profiles: profilesData(db, recent),
+    sessions: sessionsData(db, recent),
     agreements: agreementsData(db),
     subjects: subjectsData(db),
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
-    frs: frsData(db),
+    signInAttempts: signInAttemptsData(db, engine),
+    frs: frsData(db, files),
     voice: voiceData(db),
     meta: metaData(db),
-    courses: coursesData(db),
+    courses: coursesData(db, engine, files),
     articles: articlesData(db),
     videos: videosData(db),
-    /** Runs fn in one transaction: all of its writes or none. */
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
   };
 }
 
-export type Data = ReturnType<typeof openData>;
+/**
+ * Every table group's queries over one database (or one transaction of it). The rest of the
+ * server reaches the database only through this; pictures the rows name live in the file store.
+ */
+export type Data = ReturnType<typeof tables> & {
+  /**
+   * Runs fn in one transaction: all of its writes or none. fn must use the Data it is
+   * handed, never this one (on SQLite that would wait for the transaction itself).
+   */
+  transaction<T>(fn: (tx: Data) => Promise<T>): Promise<T>;
+};
+
+/**
+ * `recent` keeps the reads of the signed-in requests for a second (recent_reads.ts); it must
+ * be the one whose plugin `db` carries. A transaction's Data reads afresh.
+ */
+export function openData(db: Db, engine: Engine, files: FileStore, recent?: RecentReads): Data {
+  const data: Data = {
+    ...tables(db, engine, files, recent),
+    transaction: (fn) => inTransaction(db, (trx) => fn(trx === db ? data : openData(trx, engine, files))),
+  };
+  return data;
+}

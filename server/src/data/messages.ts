@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Db } from './engine.js';
 
 export type MessageKind = 'user' | 'system';
 
@@ -11,23 +11,32 @@ export interface NewMessage {
 }
 
 export function messagesData(db: Db) {
-  const unread = db.prepare(
-    'SELECT kind, COUNT(*) AS n FROM messages WHERE user_id = ? AND read = 0 GROUP BY kind',
-  );
-  const insert = db.prepare(
-    'INSERT INTO messages (user_id, kind, title, content, created_at, read) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-
   return {
-    unreadCounts(userId: number): { user: number; system: number } {
-      const rows = unread.all(userId) as { kind: string; n: number }[];
+    async unreadCounts(userId: number): Promise<{ user: number; system: number }> {
+      const rows = await db
+        .selectFrom('messages')
+        .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .where('read', '=', 0)
+        .groupBy('kind')
+        .execute();
       return {
-        user: rows.find((r) => r.kind === 'user')?.n ?? 0,
-        system: rows.find((r) => r.kind === 'system')?.n ?? 0,
+        user: Number(rows.find((r) => r.kind === 'user')?.n ?? 0),
+        system: Number(rows.find((r) => r.kind === 'system')?.n ?? 0),
       };
     },
-    insert(userId: number, m: NewMessage): void {
-      insert.run(userId, m.kind, m.title, m.content, m.createdAt, m.read ? 1 : 0);
+    async insert(userId: number, m: NewMessage): Promise<void> {
+      await db
+        .insertInto('messages')
+        .values({
+          user_id: userId,
+          kind: m.kind,
+          title: m.title,
+          content: m.content,
+          created_at: m.createdAt,
+          read: m.read ? 1 : 0,
+        })
+        .execute();
     },
   };
 }

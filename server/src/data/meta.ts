@@ -1,16 +1,51 @@
-import type { Db } from './db.js';
+import crypto from 'node:crypto';
+import type { Db } from './engine.js';
 
 const SEED_PREFIX = 'seed:';
 
-/** Facts about the database itself; today the demo-data steps it has run. */
+/** Facts about the database itself: the demo-data steps it has run, the schema version, shared secrets. */
 export function metaData(db: Db) {
-  const seedKeys = db.prepare("SELECT key FROM meta WHERE key LIKE 'seed:%'").pluck();
-  const insert = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-
   return {
-    seedStepsDone: () => new Set((seedKeys.all() as string[]).map((key) => key.slice(SEED_PREFIX.length))),
-    markSeedStepDone(name: string, at: number): void {
-      insert.run(`${SEED_PREFIX}${name}`, String(at));
+    async seedStepsDone(): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('meta')
+        .select('key')
+        .where('key', 'like', `${SEED_PREFIX}%`)
+        .execute();
+      return new Set(rows.map((row) => row.key.slice(SEED_PREFIX.length)));
+    },
+    /**
+     * Records a step as done; false when it was recorded already (another server process ran
+     * it meanwhile: its transaction then has nothing to do).
+     */
+    async markSeedStepDone(name: string, at: number): Promise<boolean> {
+      const result = await db
+        .insertInto('meta')
+        .values({ key: `${SEED_PREFIX}${name}`, value: String(at) })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    },
+    async value(key: string): Promise<string | undefined> {
+      return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
+    },
+    /**
+     * A secret every server process on this database shares (a signing key): made once by
+     * whichever process asks first, then read by all.
+     */
+    async sharedSecret(name: string): Promise<string> {
+      const key = `secret:${name}`;
+      await db
+        .insertInto('meta')
+        .values({ key, value: crypto.randomBytes(32).toString('hex') })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      const row = await db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
+      return row.value;
     },
   };
 }

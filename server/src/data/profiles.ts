@@ -1,4 +1,6 @@
-import type { Db } from './db.js';
+import { compiledQuery } from './compiled.js';
+import type { Db } from './engine.js';
+import type { RecentReads } from './recent_reads.js';
 import type { UserParam } from './users.js';
 
 /** What a user record carries besides the users row. */
@@ -10,30 +12,56 @@ export interface Profile {
 
 /**
  * The rest of a user record (pictures, params, unread message counts): every sign-in and every
- * refresh of the signed-in user reads all of it. Three plain statements: measured, they take a
- * third of the time of one statement that builds the lists as JSON.
+ * refresh of the signed-in user reads all of it, in three plain queries sent together and
+ * compiled once.
  */
-export function profilesData(db: Db) {
-  const images = db.prepare('SELECT path FROM user_image WHERE user_id = ? ORDER BY sort, id').pluck();
-  const params = db.prepare(
-    'SELECT paramkey, paramvalue FROM user_param WHERE user_id = ? ORDER BY paramkey',
+export function profilesData(db: Db, recent?: RecentReads) {
+  const images = compiledQuery(
+    (userId: number) =>
+      db.selectFrom('user_image').select('path').where('user_id', '=', userId).orderBy('sort').orderBy('id'),
+    1,
   );
-  const unread = db.prepare(
-    'SELECT kind, COUNT(*) AS n FROM messages WHERE user_id = ? AND read = 0 GROUP BY kind',
+  const params = compiledQuery(
+    (userId: number) =>
+      db
+        .selectFrom('user_param')
+        .select(['paramkey', 'paramvalue'])
+        .where('user_id', '=', userId)
+        .orderBy('paramkey'),
+    1,
+  );
+  const unread = compiledQuery(
+    (userId: number) =>
+      db
+        .selectFrom('messages')
+        .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .where('read', '=', 0)
+        .groupBy('kind'),
+    1,
   );
 
+  const of = async (userId: number): Promise<Profile> => {
+    const [pictures, values, counts] = await Promise.all([
+      images(db, userId),
+      params(db, userId),
+      unread(db, userId),
+    ]);
+    return {
+      images: pictures.map((row) => row.path),
+      params: values,
+      unread: {
+        user: Number(counts.find((c) => c.kind === 'user')?.n ?? 0),
+        system: Number(counts.find((c) => c.kind === 'system')?.n ?? 0),
+      },
+    };
+  };
+
   return {
-    of(userId: number): Profile {
-      const counts = unread.all(userId) as { kind: string; n: number }[];
-      return {
-        images: images.all(userId) as string[],
-        params: params.all(userId) as UserParam[],
-        unread: {
-          user: counts.find((c) => c.kind === 'user')?.n ?? 0,
-          system: counts.find((c) => c.kind === 'system')?.n ?? 0,
-        },
-      };
-    },
+    of,
+    /** The same, a read of the last second again when nothing was written since (a refresh). */
+    recent: (userId: number): Promise<Profile> =>
+      recent ? recent.get(`profile:${userId}`, () => of(userId)) : of(userId),
   };
 }
 

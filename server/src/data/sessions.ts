@@ -1,33 +1,25 @@
-import type { Db } from './db.js';
+import { compiledQuery } from './compiled.js';
+import type { Db } from './engine.js';
+import type { RecentReads } from './recent_reads.js';
+import { inTransaction } from './tx.js';
 import type { UserRow } from './users.js';
 
 /** A session's user, with when the session was last used. */
 export type SessionUserRow = UserRow & { session_used_at: number };
 
 /** Sessions by the SHA-256 of their token; the token itself is never stored. */
-export function sessionsData(db: Db) {
-  const removeUnused = db.prepare('DELETE FROM session WHERE used_at < ?');
-  const insert = db.prepare(
-    'INSERT INTO session (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
-  );
-  const keepNewest = db.prepare(
-    `DELETE FROM session WHERE user_id = @user AND token_hash NOT IN (
-       SELECT token_hash FROM session WHERE user_id = @user
-        ORDER BY used_at DESC, created_at DESC, rowid DESC LIMIT @keep)`,
-  );
-  // The user in the same statement: every signed-in request asks for both.
-  const find = db.prepare(
-    `SELECT session.used_at AS session_used_at, users.* FROM session
-       JOIN users ON users.id = session.user_id WHERE session.token_hash = ?`,
-  );
-  const touch = db.prepare('UPDATE session SET used_at = ? WHERE token_hash = ?');
-  const countOf = db.prepare('SELECT COUNT(*) FROM session WHERE user_id = ?').pluck();
-  const create = db.transaction(
-    (tokenHash: string, userId: number, now: number, unusedSince: number, perUser: number) => {
-      removeUnused.run(unusedSince);
-      insert.run(tokenHash, userId, now, now);
-      keepNewest.run({ user: userId, keep: perUser });
-    },
+export function sessionsData(db: Db, recent?: RecentReads) {
+  // The user in the same query: every signed-in request asks for both. Compiled once: it is
+  // the one query of every signed-in request.
+  const find = compiledQuery(
+    (tokenHash: string) =>
+      db
+        .selectFrom('session')
+        .innerJoin('users', 'users.id', 'session.user_id')
+        .selectAll('users')
+        .select('session.used_at as session_used_at')
+        .where('session.token_hash', '=', tokenHash),
+    1,
   );
 
   return {
@@ -35,14 +27,59 @@ export function sessionsData(db: Db) {
      * Adds a session; in the same transaction ends the sessions unused since the given time
      * and, beyond the user's perUser most recently used ones, the rest of theirs.
      */
-    create(tokenHash: string, userId: number, now: number, unusedSince: number, perUser: number): void {
-      create(tokenHash, userId, now, unusedSince, perUser);
+    async create(
+      tokenHash: string,
+      userId: number,
+      now: number,
+      unusedSince: number,
+      perUser: number,
+    ): Promise<void> {
+      await inTransaction(db, async (trx) => {
+        await trx.deleteFrom('session').where('used_at', '<', unusedSince).execute();
+        await trx
+          .insertInto('session')
+          .values({ token_hash: tokenHash, user_id: userId, created_at: now, used_at: now })
+          .execute();
+        // The new session stays; of the others, the perUser - 1 used most recently.
+        const beyond = await trx
+          .selectFrom('session')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', '<>', tokenHash)
+          .orderBy('used_at', 'desc')
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash', 'desc')
+          .offset(perUser - 1)
+          .limit(1000)
+          .execute();
+        if (beyond.length > 0) {
+          await trx
+            .deleteFrom('session')
+            .where(
+              'token_hash',
+              'in',
+              beyond.map((row) => row.token_hash),
+            )
+            .execute();
+        }
+      });
     },
-    find: (tokenHash: string) => find.get(tokenHash) as SessionUserRow | undefined,
-    touch(tokenHash: string, at: number): void {
-      touch.run(at, tokenHash);
+    /** The session and its user; a read of the last second again when nothing was written since. */
+    async find(tokenHash: string): Promise<SessionUserRow | undefined> {
+      const read = async () => (await find(db, tokenHash))[0] as SessionUserRow | undefined;
+      return recent ? recent.get(`session:${tokenHash}`, read) : read();
     },
-    countOf: (userId: number) => countOf.get(userId) as number,
+    async touch(tokenHash: string, at: number): Promise<void> {
+      await db.updateTable('session').set({ used_at: at }).where('token_hash', '=', tokenHash).execute();
+    },
+    async countOf(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('session')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
   };
 }
 

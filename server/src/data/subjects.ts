@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Db } from './engine.js';
 
 export interface SubjectRow {
   id: number;
@@ -9,13 +9,16 @@ export interface SubjectRow {
 
 /** The subject dictionary: course categories (two levels) and article categories. */
 export function subjectsData(db: Db) {
-  const all = db.prepare('SELECT id, parent_id, type, name FROM subject ORDER BY sort, id');
-  const insert = db.prepare('INSERT INTO subject (id, parent_id, type, name, sort) VALUES (?, ?, ?, ?, ?)');
-
   return {
-    all: () => all.all() as SubjectRow[],
-    insert(subject: SubjectRow & { sort: number }): void {
-      insert.run(subject.id, subject.parent_id, subject.type, subject.name, subject.sort);
+    all: (): Promise<SubjectRow[]> =>
+      db
+        .selectFrom('subject')
+        .select(['id', 'parent_id', 'type', 'name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    async insert(subject: SubjectRow & { sort: number }): Promise<void> {
+      await db.insertInto('subject').values(subject).execute();
     },
   };
 }

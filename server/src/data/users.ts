@@ -1,26 +1,13 @@
-import type { Db } from './db.js';
+import type { Insertable, Selectable } from 'kysely';
+import { type FileStore, fileKey, randomName } from '../files/store.js';
+import type { Db } from './engine.js';
+import { pictureSuffix } from './migrations/002_files_out.js';
+import type { UsersTable } from './schema.js';
+import { inTransaction } from './tx.js';
 
-export interface UserRow {
-  id: number;
-  account: string;
-  password_hash: string;
-  realname: string;
-  sex: number | null;
-  company_name: string;
-  mobile: string;
-  avatar: string;
-  face_status: string;
-  voice_status: string;
-  frs_id: string;
-  all_score: number;
-  all_line: number;
-  sign_image: string;
-  idcard_state: string;
-  idcard_face_data: string;
-  is_invigilator: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
-export type NewUser = Omit<UserRow, 'id'>;
+export type NewUser = Omit<Insertable<UsersTable>, 'id'> & Omit<UserRow, 'id'>;
 
 export interface UserParam {
   paramkey: string;
@@ -28,61 +15,80 @@ export interface UserParam {
 }
 
 /** The users table with their params and pictures (certificates and the like); profiles.ts reads those back. */
-export function usersData(db: Db) {
-  const byAccount = db.prepare('SELECT * FROM users WHERE account = ?');
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const insert = db.prepare(
-    `INSERT INTO users (account, password_hash, realname, sex, company_name, mobile, avatar, face_status,
-       voice_status, frs_id, all_score, all_line, sign_image, idcard_state, idcard_face_data, is_invigilator)
-     VALUES (@account, @password_hash, @realname, @sex, @company_name, @mobile, @avatar, @face_status,
-       @voice_status, @frs_id, @all_score, @all_line, @sign_image, @idcard_state, @idcard_face_data, @is_invigilator)`,
-  );
-  const insertImage = db.prepare('INSERT INTO user_image (user_id, path, sort) VALUES (?, ?, ?)');
-  const insertParam = db.prepare('INSERT INTO user_param (user_id, paramkey, paramvalue) VALUES (?, ?, ?)');
-  const setParam = db.prepare(
-    `INSERT INTO user_param (user_id, paramkey, paramvalue) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, paramkey) DO UPDATE SET paramvalue = excluded.paramvalue`,
-  );
-  const byFrsId = db.prepare("SELECT * FROM users WHERE frs_id = ? AND frs_id <> ''");
-  const setFace = db.prepare('UPDATE users SET frs_id = ?, face_status = ? WHERE id = ?');
-  const keepFacePicture = db.prepare(
-    `INSERT INTO face_picture (user_id, picture, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET picture = excluded.picture, created_at = excluded.created_at`,
-  );
-  const facePicture = db.prepare('SELECT picture FROM face_picture WHERE user_id = ?').pluck();
-  const setVoiceStatus = db.prepare('UPDATE users SET voice_status = ? WHERE id = ?');
-  const setIdcardFaceData = db.prepare('UPDATE users SET idcard_face_data = ? WHERE id = ?');
-
+export function usersData(db: Db, files: FileStore) {
   return {
-    byAccount: (account: string) => byAccount.get(account) as UserRow | undefined,
-    byId: (userId: number) => byId.get(userId) as UserRow | undefined,
+    byAccount: (account: string): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('account', '=', account).executeTakeFirst(),
+    byId: (userId: number): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst(),
     /** Returns the new user's id. */
-    insert: (user: NewUser): number => Number(insert.run(user).lastInsertRowid),
-    addImage(userId: number, path: string, sort: number): void {
-      insertImage.run(userId, path, sort);
+    async insert(user: NewUser): Promise<number> {
+      const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+      return row.id;
     },
-    addParam(userId: number, key: string, value: string): void {
-      insertParam.run(userId, key, value);
+    async addImage(userId: number, path: string, sort: number): Promise<void> {
+      await db.insertInto('user_image').values({ user_id: userId, path, sort }).execute();
+    },
+    async addParam(userId: number, key: string, value: string): Promise<void> {
+      await db
+        .insertInto('user_param')
+        .values({ user_id: userId, paramkey: key, paramvalue: value })
+        .execute();
     },
     /** Sets a param, adding it when the user has none of that key (an operator's change). */
-    setParam(userId: number, key: string, value: string): void {
-      setParam.run(userId, key, value);
+    async setParam(userId: number, key: string, value: string): Promise<void> {
+      await db
+        .insertInto('user_param')
+        .values({ user_id: userId, paramkey: key, paramvalue: value })
+        .onConflict((oc) => oc.columns(['user_id', 'paramkey']).doUpdateSet({ paramvalue: value }))
+        .execute();
     },
     /** The user whose face is enrolled under this face-recognition id. */
-    byFrsId: (frsId: string) => byFrsId.get(frsId) as UserRow | undefined,
-    /** Enrols a face: its id at the face-recognition service, the new status and its picture. */
-    setFace(userId: number, frsId: string, faceStatus: string, picture: Buffer, at: number): void {
-      db.transaction(() => {
-        setFace.run(frsId, faceStatus, userId);
-        keepFacePicture.run(userId, picture, at);
-      })();
+    byFrsId: (frsId: string): Promise<UserRow | undefined> =>
+      db
+        .selectFrom('users')
+        .selectAll()
+        .where('frs_id', '=', frsId)
+        .where('frs_id', '<>', '')
+        .executeTakeFirst(),
+    /**
+     * Enrols a face: its id at the face-recognition service and its picture (a file of the
+     * private area); the status becomes '1' for a first face, '2' for a new one. A face id
+     * another user holds fails on the unique index (isUniqueViolation).
+     */
+    async setFace(userId: number, frsId: string, picture: Buffer, at: number): Promise<void> {
+      const picturePath = fileKey('private', randomName(pictureSuffix(picture)));
+      await files.put(picturePath, picture);
+      await inTransaction(db, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set((eb) => ({
+            frs_id: frsId,
+            face_status: eb.case().when('face_status', '=', '0').then('1').else('2').end(),
+          }))
+          .where('id', '=', userId)
+          .execute();
+        await trx
+          .insertInto('face_picture')
+          .values({ user_id: userId, picture_path: picturePath, created_at: at })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ picture_path: picturePath, created_at: at }))
+          .execute();
+      });
     },
-    facePicture: (userId: number) => facePicture.get(userId) as Buffer | undefined,
-    setVoiceStatus(userId: number, status: string): void {
-      setVoiceStatus.run(status, userId);
+    /** The picture of the user's enrolled face. */
+    async facePicture(userId: number): Promise<Buffer | undefined> {
+      const row = await db
+        .selectFrom('face_picture')
+        .select('picture_path')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row ? files.get(row.picture_path) : undefined;
     },
-    setIdcardFaceData(userId: number, faceData: string): void {
-      setIdcardFaceData.run(faceData, userId);
+    async setVoiceStatus(userId: number, status: string): Promise<void> {
+      await db.updateTable('users').set({ voice_status: status }).where('id', '=', userId).execute();
+    },
+    async setIdcardFaceData(userId: number, faceData: string): Promise<void> {
+      await db.updateTable('users').set({ idcard_face_data: faceData }).where('id', '=', userId).execute();
     },
   };
 }

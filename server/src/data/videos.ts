@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Db } from './engine.js';
 
 /** A video of the video-on-demand or the outside video stand-in: what it shows, how long. */
 export interface VideoRow {
@@ -13,32 +13,30 @@ export interface OutsideVideoRow extends VideoRow {
   video_id: string;
 }
 
+const OUTSIDE_COLUMNS = ['video_id', 'vid', 'title', 'subtitle', 'seconds'] as const;
+
 /** The two video stand-ins' libraries. */
 export function videosData(db: Db) {
-  const vod = db.prepare('SELECT vid, title, subtitle, seconds FROM vod_video WHERE vid = ?');
-  const insertVod = db.prepare(
-    'INSERT INTO vod_video (vid, title, subtitle, seconds) VALUES (@vid, @title, @subtitle, @seconds)',
-  );
-  const outsideById = db.prepare(
-    'SELECT video_id, vid, title, subtitle, seconds FROM outside_video WHERE video_id = ?',
-  );
-  const outsideByVid = db.prepare(
-    'SELECT video_id, vid, title, subtitle, seconds FROM outside_video WHERE vid = ?',
-  );
-  const insertOutside = db.prepare(
-    `INSERT INTO outside_video (video_id, vid, title, subtitle, seconds)
-     VALUES (@video_id, @vid, @title, @subtitle, @seconds)`,
-  );
-
   return {
-    vod: (vid: string) => vod.get(vid) as VideoRow | undefined,
-    addVod(video: VideoRow): void {
-      insertVod.run(video);
+    vod: (vid: string): Promise<VideoRow | undefined> =>
+      db
+        .selectFrom('vod_video')
+        .select(['vid', 'title', 'subtitle', 'seconds'])
+        .where('vid', '=', vid)
+        .executeTakeFirst(),
+    async addVod(video: VideoRow): Promise<void> {
+      await db.insertInto('vod_video').values(video).execute();
     },
-    outsideById: (videoId: string) => outsideById.get(videoId) as OutsideVideoRow | undefined,
-    outsideByVid: (vid: string) => outsideByVid.get(vid) as OutsideVideoRow | undefined,
-    addOutside(video: OutsideVideoRow): void {
-      insertOutside.run(video);
+    outsideById: (videoId: string): Promise<OutsideVideoRow | undefined> =>
+      db
+        .selectFrom('outside_video')
+        .select(OUTSIDE_COLUMNS)
+        .where('video_id', '=', videoId)
+        .executeTakeFirst(),
+    outsideByVid: (vid: string): Promise<OutsideVideoRow | undefined> =>
+      db.selectFrom('outside_video').select(OUTSIDE_COLUMNS).where('vid', '=', vid).executeTakeFirst(),
+    async addOutside(video: OutsideVideoRow): Promise<void> {
+      await db.insertInto('outside_video').values(video).execute();
     },
   };
 }

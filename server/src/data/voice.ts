@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Db } from './engine.js';
 
 export type VoiceSessionKind = 'training' | 'verify';
 
@@ -14,41 +14,55 @@ export interface VoiceSession {
 
 /** Voiceprint sessions (given out by the business server, used at the voiceprint stand-in). */
 export function voiceData(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO voice_session (id, user_id, kind, texts, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byId = db.prepare('SELECT * FROM voice_session WHERE id = ?');
-  const markUsed = db.prepare('UPDATE voice_session SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  const removeOlder = db.prepare('DELETE FROM voice_session WHERE created_at < ?');
-  const removeOfUser = db.prepare('DELETE FROM voice_session WHERE user_id = ?');
-  const accept = db.prepare(
-    `INSERT INTO voice_upload (session_id, voice_index, accepted_at) VALUES (?, ?, ?)
-       ON CONFLICT (session_id, voice_index) DO UPDATE SET accepted_at = excluded.accepted_at`,
-  );
-  const accepted = db
-    .prepare('SELECT voice_index FROM voice_upload WHERE session_id = ? ORDER BY voice_index')
-    .pluck();
-
   return {
-    insert(id: string, userId: number, kind: VoiceSessionKind, texts: readonly string[], at: number): void {
-      insert.run(id, userId, kind, JSON.stringify(texts), at);
+    async insert(
+      id: string,
+      userId: number,
+      kind: VoiceSessionKind,
+      texts: readonly string[],
+      at: number,
+    ): Promise<void> {
+      await db
+        .insertInto('voice_session')
+        .values({ id, user_id: userId, kind, texts: JSON.stringify(texts), created_at: at })
+        .execute();
     },
-    byId(id: string): VoiceSession | undefined {
-      const row = byId.get(id) as (Omit<VoiceSession, 'texts'> & { texts: string }) | undefined;
+    async byId(id: string): Promise<VoiceSession | undefined> {
+      const row = await db.selectFrom('voice_session').selectAll().where('id', '=', id).executeTakeFirst();
       return row && { ...row, texts: JSON.parse(row.texts) as string[] };
     },
-    /** Uses the session up; false when it was already used. */
-    markUsed: (id: string, at: number): boolean => markUsed.run(at, id).changes > 0,
-    removeCreatedBefore(time: number): void {
-      removeOlder.run(time);
+    /** Uses the session up; false when it was already used (of two at once, one gets it). */
+    async markUsed(id: string, at: number): Promise<boolean> {
+      const result = await db
+        .updateTable('voice_session')
+        .set({ used_at: at })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
-    removeOfUser(userId: number): void {
-      removeOfUser.run(userId);
+    async removeCreatedBefore(time: number): Promise<void> {
+      await db.deleteFrom('voice_session').where('created_at', '<', time).execute();
     },
-    acceptUpload(sessionId: string, voiceIndex: number, at: number): void {
-      accept.run(sessionId, voiceIndex, at);
+    async removeOfUser(userId: number): Promise<void> {
+      await db.deleteFrom('voice_session').where('user_id', '=', userId).execute();
     },
-    acceptedUploads: (sessionId: string) => accepted.all(sessionId) as number[],
+    async acceptUpload(sessionId: string, voiceIndex: number, at: number): Promise<void> {
+      await db
+        .insertInto('voice_upload')
+        .values({ session_id: sessionId, voice_index: voiceIndex, accepted_at: at })
+        .onConflict((oc) => oc.columns(['session_id', 'voice_index']).doUpdateSet({ accepted_at: at }))
+        .execute();
+    },
+    async acceptedUploads(sessionId: string): Promise<number[]> {
+      const rows = await db
+        .selectFrom('voice_upload')
+        .select('voice_index')
+        .where('session_id', '=', sessionId)
+        .orderBy('voice_index')
+        .execute();
+      return rows.map((row) => row.voice_index);
+    },
   };
 }
 

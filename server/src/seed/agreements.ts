@@ -43,9 +43,8 @@ export const AGREEMENT_HTML = `
 <p>协议更新后，平台会在您下次登录时提示您重新阅读并确认。</p>
 `;
 
-export function seedAgreement(data: Data, now: number): void {
-  data.agreements.insert({
-    id: 1,
+export async function seedAgreement(data: Data, now: number): Promise<void> {
+  await data.agreements.insert({
     title: '启明学堂隐私政策与用户协议',
     privacy_html: PRIVACY_HTML.trim(),
     agreement_html: AGREEMENT_HTML.trim(),

@@ -185,11 +185,11 @@ export function writtenAt(when: When, now: number, time: LocalTime): number {
   return start + Math.round((end - start) * when.thisYear);
 }
 
-export function seedArticles(data: Data, now: number, time: LocalTime): void {
+export async function seedArticles(data: Data, now: number, time: LocalTime): Promise<void> {
   // Oldest first, so ids grow with the time too.
   for (const a of [...DEMO_ARTICLES].reverse()) {
     const created = writtenAt(a.when, now, time);
-    data.articles.insert({
+    await data.articles.insert({
       subject_id: a.subject,
       title: a.title,
       content: a.content,
@@ -217,8 +217,6 @@ export const BANNERS = [
   { file: 'banner-3.jpg', title: '线上学习季', line: '每天进步一点点', from: '#2e7d32', to: '#66bb6a' },
 ] as const;
 
-export function seedBanners(data: Data): void {
-  BANNERS.forEach((b, i) => {
-    data.articles.insertBanner(`/uploads/${b.file}`, i + 1);
-  });
+export async function seedBanners(data: Data): Promise<void> {
+  for (const [i, b] of BANNERS.entries()) await data.articles.insertBanner(`/uploads/${b.file}`, i + 1);
 }

@@ -104,13 +104,13 @@ export function lessonSeconds(minutes: number): number[] {
 export type OutlineItem = { heading: string } | { lesson: string; seconds: number };
 
 /** Adds a course with its outline; returns its lessons' ids in order. */
-export function insertCourse(
+export async function insertCourse(
   data: Data,
   c: Pick<DemoCourse, 'id' | 'name' | 'lecturer' | 'type' | 'subject' | 'tags'>,
   addedAt: number,
   outline: readonly OutlineItem[],
-): number[] {
-  data.courses.insert({
+): Promise<number[]> {
+  await data.courses.insert({
     id: c.id,
     name: c.name,
     logo: coverPath(c),
@@ -121,19 +121,19 @@ export function insertCourse(
     added_at: addedAt,
   });
   const lessons: number[] = [];
-  outline.forEach((item, sort) => {
+  for (const [sort, item] of outline.entries()) {
     if ('heading' in item) {
-      data.courses.insertKpoint({ course_id: c.id, type: 1, name: item.heading, sort, seconds: 0 });
+      await data.courses.insertKpoint({ course_id: c.id, type: 1, name: item.heading, sort, seconds: 0 });
     } else {
       const kpoint = { course_id: c.id, type: 2 as const, name: item.lesson, sort, seconds: item.seconds };
-      lessons.push(data.courses.insertKpoint(kpoint));
+      lessons.push(await data.courses.insertKpoint(kpoint));
     }
-  });
+  }
   return lessons;
 }
 
-export function seedCourses(data: Data, now: number): void {
-  DEMO_COURSES.forEach((c, i) => {
+export async function seedCourses(data: Data, now: number): Promise<void> {
+  for (const [i, c] of DEMO_COURSES.entries()) {
     const seconds = lessonSeconds(c.minutes);
     let lesson = 0;
     const outline = CHAPTERS.flatMap((chapter): OutlineItem[] => [
@@ -141,8 +141,8 @@ export function seedCourses(data: Data, now: number): void {
       ...chapter.lessons.map((name) => ({ lesson: name, seconds: seconds[lesson++] ?? 0 })),
     ]);
     // Mornings, a course every week and a half or so, the newest two days ago.
-    insertCourse(data, c, now - (2 + i * 11) * DAY - ((i * 7) % 5) * 3600 * 1000, outline);
-  });
+    await insertCourse(data, c, now - (2 + i * 11) * DAY - ((i * 7) % 5) * 3600 * 1000, outline);
+  }
 }
 
 /**
@@ -174,17 +174,17 @@ const STUDY: Readonly<
   zhaoliu: [{ course: 10, finished: 0, stop: 120, daysAgo: 2 }],
 };
 
-export function seedStudy(data: Data, now: number): void {
+export async function seedStudy(data: Data, now: number): Promise<void> {
   for (const [account, courses] of Object.entries(STUDY)) {
-    const user = data.users.byAccount(account);
+    const user = await data.users.byAccount(account);
     if (!user) continue;
     for (const s of courses) {
-      const lessons = data.courses.lessons(s.course);
+      const lessons = await data.courses.lessons(s.course);
       const at = now - Math.round(s.daysAgo * DAY);
-      lessons.slice(0, s.finished + (s.stop > 0 ? 1 : 0)).forEach((lesson, i) => {
+      for (const [i, lesson] of lessons.slice(0, s.finished + (s.stop > 0 ? 1 : 0)).entries()) {
         const finished = i < s.finished;
         const breakpoint = finished ? lesson.seconds : Math.min(s.stop, lesson.seconds);
-        data.courses.recordStudy({
+        await data.courses.recordStudy({
           userId: user.id,
           kpointId: lesson.id,
           breakpoint,
@@ -194,7 +194,7 @@ export function seedStudy(data: Data, now: number): void {
           // The lesson studied last is the one they stopped in.
           at: at - (s.finished + 1 - i) * 15 * 60 * 1000,
         });
-      });
+      }
     }
   }
 }

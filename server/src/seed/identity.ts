@@ -15,19 +15,19 @@ const PORTRAIT = { scale: 1.7, width: 300, height: 370 };
 const ENROLLED: Record<string, keyof typeof DEMO_FACES> = { 'frs-zhangsan': 'zhangsan', 'frs-lisi': 'lisi' };
 const ID_CARDS = ['zhangsan', 'lisi', 'zhaoliu'] as const;
 
-export function seedIdentity(data: Data, now: number): void {
+export async function seedIdentity(data: Data, now: number): Promise<void> {
   const facedata = new Map<string, string>();
   for (const account of ID_CARDS) {
-    const user = data.users.byAccount(account);
+    const user = await data.users.byAccount(account);
     if (!user) continue;
     const id = `fd-${crypto.randomBytes(12).toString('hex')}`;
-    data.frs.addFeature(id, cropFace(DEMO_FACES[account], PORTRAIT), null, now);
-    data.users.setIdcardFaceData(user.id, id);
+    await data.frs.addFeature(id, cropFace(DEMO_FACES[account], PORTRAIT), null, now);
+    await data.users.setIdcardFaceData(user.id, id);
     facedata.set(account, id);
   }
   for (const [userid, account] of Object.entries(ENROLLED)) {
     const idcard = facedata.get(account);
-    if (!idcard || !data.users.byAccount(account) || data.frs.face(userid)) continue;
-    data.frs.addFace(userid, cropFace(DEMO_FACES[account], ENROLMENT), null, idcard, now);
+    if (!idcard || !(await data.users.byAccount(account)) || (await data.frs.hasFace(userid))) continue;
+    await data.frs.addFace(userid, cropFace(DEMO_FACES[account], ENROLMENT), null, idcard, now);
   }
 }

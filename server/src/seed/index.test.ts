@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../data/db.js';
-import { openData } from '../data/index.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type TestData, testData } from '../test_support/database.js';
 import { SEED_STEPS, type SeedStep, seed } from './index.js';
+
+let store: TestData | undefined;
+afterEach(async () => {
+  await store?.close();
+  store = undefined;
+});
 
 describe('seeding in named steps', () => {
   it('keeps the step names that existing databases have recorded', () => {
@@ -20,35 +25,56 @@ describe('seeding in named steps', () => {
     ]);
   });
 
-  it('runs each step once per database, adding the steps a newer build brings', () => {
-    const db = openDatabase(':memory:');
-    const data = openData(db);
+  it('runs each step once per database, adding the steps a newer build brings', async () => {
+    store = await testData();
+    const { data, open } = store;
     const ran: string[] = [];
-    const step = (name: string): SeedStep => ({ name, run: () => ran.push(name) });
-    seed(data, 1, [step('first')]);
-    seed(data, 2, [step('first'), step('second')]);
-    seed(data, 3, [step('first'), step('second')]);
+    const step = (name: string): SeedStep => ({ name, run: () => void ran.push(name) });
+    await seed(data, 1, [step('first')]);
+    await seed(data, 2, [step('first'), step('second')]);
+    await seed(data, 3, [step('first'), step('second')]);
     expect(ran).toEqual(['first', 'second']);
-    expect(db.prepare("SELECT key, value FROM meta WHERE key LIKE 'seed:%' ORDER BY key").all()).toEqual([
+    const rows = await open.db
+      .selectFrom('meta')
+      .select(['key', 'value'])
+      .where('key', 'like', 'seed:%')
+      .orderBy('key')
+      .execute();
+    expect(rows).toEqual([
       { key: 'seed:first', value: '1' },
       { key: 'seed:second', value: '2' },
     ]);
-    db.close();
   });
 
-  it('records nothing of a step that failed, so it runs again', () => {
-    const db = openDatabase(':memory:');
-    const data = openData(db);
+  it('runs a step once when two server processes start on the same database at once', async () => {
+    store = await testData();
+    const ran: string[] = [];
+    const steps: SeedStep[] = [
+      {
+        name: 'slow',
+        run: async (d) => {
+          ran.push('slow');
+          await d.subjects.insert({ id: 1, parent_id: 0, type: 'COURSE_TYPE', name: '安全生产', sort: 0 });
+        },
+      },
+    ];
+    await Promise.all([seed(store.data, 1, steps), seed(store.data, 1, steps)]);
+    expect(ran).toEqual(['slow']);
+    expect(await store.data.subjects.all()).toHaveLength(1);
+  });
+
+  it('records nothing of a step that failed, so it runs again', async () => {
+    store = await testData();
+    const { data } = store;
     const failing: SeedStep = {
       name: 'agreement',
-      run: (d, now) => {
-        d.agreements.insert({ id: 1, title: 't', privacy_html: '', agreement_html: '', published_at: now });
+      run: async (d, now) => {
+        await d.agreements.insert({ title: 't', privacy_html: '', agreement_html: '', published_at: now });
         throw new Error('disk full');
       },
     };
-    expect(() => seed(data, 1, [failing])).toThrow('disk full');
-    expect(data.agreements.latestId()).toBeNull();
-    expect(data.meta.seedStepsDone().size).toBe(0);
-    db.close();
+    await expect(seed(data, 1, [failing])).rejects.toThrow('disk full');
+    expect(await data.agreements.latestId()).toBeNull();
+    expect((await data.meta.seedStepsDone()).size).toBe(0);
   });
 });

@@ -20,7 +20,7 @@ export { writeDemoPictures } from './pictures.js';
 export interface SeedStep {
   name: string;
   /** time: the platform's zone, for rows made at a time of day (yesterday at 16:00). */
-  run(data: Data, now: number, time: LocalTime): void;
+  run(data: Data, now: number, time: LocalTime): void | Promise<void>;
 }
 
 export const SEED_STEPS: readonly SeedStep[] = [
@@ -37,18 +37,20 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'micro-courses', run: seedMicroCourses },
 ];
 
-export function seed(
+export async function seed(
   data: Data,
   now: number,
   steps: readonly SeedStep[] = SEED_STEPS,
   time: LocalTime = new LocalTime(),
-): void {
-  const done = data.meta.seedStepsDone();
+): Promise<void> {
+  const done = await data.meta.seedStepsDone();
   for (const step of steps) {
     if (done.has(step.name)) continue;
-    data.transaction(() => {
-      step.run(data, now, time);
-      data.meta.markSeedStepDone(step.name, now);
+    await data.transaction(async (tx) => {
+      // Recorded first: a server process starting at the same time waits for this
+      // transaction and then finds the step done, instead of running it twice.
+      if (!(await tx.meta.markSeedStepDone(step.name, now))) return;
+      await step.run(tx, now, time);
     });
   }
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { OUTSIDE } from '../common/lesson_media.js';
 import type { Data } from '../data/index.js';
 import type { DemoMedia } from '../media/demo_media.js';
 import { CHAPTERS, DEMO_COURSES, insertCourse, type OutlineItem, type PlayType } from './courses.js';
@@ -10,7 +11,7 @@ import { CHAPTERS, DEMO_COURSES, insertCourse, type OutlineItem, type PlayType }
 // from these rows (media/demo_media.ts).
 
 /** The outside video service's lesson type. */
-export const OUTSIDE = '96ke';
+export { OUTSIDE };
 
 /** Catalogue courses whose videos the outside video service hosts (welding and work at height). */
 const OUTSIDE_COURSES = new Set([2, 10, 23, 36]);
@@ -44,18 +45,18 @@ interface LessonMedia {
 }
 
 /** Gives one lesson its media: the lesson row's columns and the video library's entry. */
-function attach(data: Data, m: LessonMedia): void {
+async function attach(data: Data, m: LessonMedia): Promise<void> {
   const clip = { title: m.title, subtitle: m.subtitle, seconds: m.seconds };
   if (m.source === 'vod') {
     const vid = vodId(m.course, m.lesson);
-    data.videos.addVod({ vid, ...clip });
-    data.courses.setLessonMedia(m.kpointId, '', vid);
+    await data.videos.addVod({ vid, ...clip });
+    await data.courses.setLessonMedia(m.kpointId, '', vid);
   } else if (m.source === 'outside') {
     const ids = outsideIds(m.course, m.lesson);
-    data.videos.addOutside({ ...ids, ...clip });
-    data.courses.setLessonMedia(m.kpointId, OUTSIDE, ids.video_id);
+    await data.videos.addOutside({ ...ids, ...clip });
+    await data.courses.setLessonMedia(m.kpointId, OUTSIDE, ids.video_id);
   } else {
-    data.courses.setLessonMedia(m.kpointId, '', documentPath(m.course, m.lesson));
+    await data.courses.setLessonMedia(m.kpointId, '', documentPath(m.course, m.lesson));
   }
 }
 
@@ -63,11 +64,11 @@ const sourceOf = (type: PlayType, outside: boolean): Source =>
   type === 'PDF' ? 'pdf' : outside ? 'outside' : 'vod';
 
 /** The catalogue's lessons: videos as long as the lessons (made when first played) and documents. */
-export function seedLessonMedia(data: Data): void {
+export async function seedLessonMedia(data: Data): Promise<void> {
   const names = CHAPTERS.flatMap((chapter) => chapter.lessons);
   for (const c of DEMO_COURSES) {
-    data.courses.lessons(c.id).forEach((row, i) => {
-      attach(data, {
+    for (const [i, row] of (await data.courses.lessons(c.id)).entries()) {
+      await attach(data, {
         kpointId: row.id,
         course: c.id,
         lesson: i + 1,
@@ -76,7 +77,7 @@ export function seedLessonMedia(data: Data): void {
         seconds: row.seconds,
         source: sourceOf(c.type, OUTSIDE_COURSES.has(c.id)),
       });
-    });
+    }
   }
 }
 
@@ -171,12 +172,12 @@ export const MICRO_COURSES: readonly MicroCourse[] = [
 const DAY = 24 * 60 * 60 * 1000;
 
 /** The micro courses (added yesterday), their category and the face-only tag. */
-export function seedMicroCourses(data: Data, now: number): void {
+export async function seedMicroCourses(data: Data, now: number): Promise<void> {
   const { top, children, faceOnly } = MICRO_SUBJECTS;
   let sort = 1000;
-  data.subjects.insert({ id: top.id, parent_id: 0, type: 'COURSE_TYPE', name: top.name, sort: sort++ });
+  await data.subjects.insert({ id: top.id, parent_id: 0, type: 'COURSE_TYPE', name: top.name, sort: sort++ });
   for (const child of children) {
-    data.subjects.insert({
+    await data.subjects.insert({
       id: child.id,
       parent_id: top.id,
       type: 'COURSE_TYPE',
@@ -184,18 +185,18 @@ export function seedMicroCourses(data: Data, now: number): void {
       sort: sort++,
     });
   }
-  data.subjects.insert({
+  await data.subjects.insert({
     id: faceOnly.id,
     parent_id: 0,
     type: 'COURSE_TAG',
     name: faceOnly.name,
     sort: sort++,
   });
-  MICRO_COURSES.forEach((c, i) => {
-    const kpointIds = insertCourse(data, c, now - DAY - i * 3600 * 1000, c.items);
+  for (const [i, c] of MICRO_COURSES.entries()) {
+    const kpointIds = await insertCourse(data, c, now - DAY - i * 3600 * 1000, c.items);
     const lessons = c.items.filter((item) => 'lesson' in item);
-    lessons.forEach((item, n) => {
-      attach(data, {
+    for (const [n, item] of lessons.entries()) {
+      await attach(data, {
         kpointId: kpointIds[n] as number,
         course: c.id,
         lesson: n + 1,
@@ -204,8 +205,8 @@ export function seedMicroCourses(data: Data, now: number): void {
         seconds: item.seconds,
         source: sourceOf(c.type, c.outside),
       });
-    });
-  });
+    }
+  }
 }
 
 /** The makings of the micro lessons' media: a document, a clip, or both outside renditions of one. */

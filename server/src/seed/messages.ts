@@ -86,11 +86,11 @@ const MESSAGES: ReadonlyArray<{
   },
 ];
 
-export function seedMessages(data: Data, now: number): void {
+export async function seedMessages(data: Data, now: number): Promise<void> {
   for (const m of MESSAGES) {
-    const user = data.users.byAccount(m.account);
+    const user = await data.users.byAccount(m.account);
     if (!user) continue;
-    data.messages.insert(user.id, {
+    await data.messages.insert(user.id, {
       kind: m.kind,
       title: m.title,
       content: m.content,

@@ -8,18 +8,17 @@ export const SUBJECTS: ReadonlyArray<{ name: string; children: string[] }> = [
   { name: '企业文化', children: ['发展历程', '廉洁从业'] },
 ];
 
-export function seedSubjects(data: Data): void {
+export async function seedSubjects(data: Data): Promise<void> {
   let sort = 0;
   const add = (id: number, parent_id: number, type: string, name: string) =>
     data.subjects.insert({ id, parent_id, type, name, sort: sort++ });
-  SUBJECTS.forEach((top, i) => {
+  for (const [i, top] of SUBJECTS.entries()) {
     const topId = i + 1;
-    add(topId, 0, 'COURSE_TYPE', top.name);
-    top.children.forEach((child, j) => {
-      add(topId * 10 + j + 1, topId, 'COURSE_TYPE', child);
-    });
-  });
+    await add(topId, 0, 'COURSE_TYPE', top.name);
+    for (const [j, child] of top.children.entries())
+      await add(topId * 10 + j + 1, topId, 'COURSE_TYPE', child);
+  }
   // Article categories share the dictionary; course lists must leave them out.
-  add(91, 0, 'ARTICLE_TYPE', '公司新闻');
-  add(92, 0, 'ARTICLE_TYPE', '通知公告');
+  await add(91, 0, 'ARTICLE_TYPE', '公司新闻');
+  await add(92, 0, 'ARTICLE_TYPE', '通知公告');
 }

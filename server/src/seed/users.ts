@@ -105,10 +105,10 @@ export const avatarPath = (u: DemoUser): string => `/uploads/avatar-${u.account}
 export const signaturePath = (u: DemoUser): string => `/uploads/sign-${u.account}.png`;
 export const certificatePath = (u: DemoUser, n: number): string => `/uploads/cert-${u.account}-${n}.png`;
 
-export function seedUsers(data: Data): void {
+export async function seedUsers(data: Data): Promise<void> {
   const digest = md5Hex(DEMO_PASSWORD);
   for (const u of DEMO_USERS) {
-    const id = data.users.insert({
+    const id = await data.users.insert({
       account: u.account,
       password_hash: hashPasswordSync(digest),
       realname: u.realname,
@@ -126,9 +126,7 @@ export function seedUsers(data: Data): void {
       idcard_face_data: u.idcardFace,
       is_invigilator: u.invigilator ? 1 : 0,
     });
-    u.certificates.forEach((_course, i) => {
-      data.users.addImage(id, certificatePath(u, i + 1), i + 1);
-    });
-    if (u.account === 'zhangsan') data.users.addParam(id, 'interval', '600');
+    for (const i of u.certificates.keys()) await data.users.addImage(id, certificatePath(u, i + 1), i + 1);
+    if (u.account === 'zhangsan') await data.users.addParam(id, 'interval', '600');
   }
 }

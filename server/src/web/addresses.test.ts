@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
 import type { ServiceSettings } from '../settings.js';
+import { buildTestApp } from '../test_support/database.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-addresses-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -50,7 +50,7 @@ async function postDic(port: number, headers: Record<string, string>) {
 }
 
 async function listening(name: string, settings: Partial<ServiceSettings>, hostNames?: string[]) {
-  const app = await buildApp({
+  const app = await buildTestApp({
     dataDir: path.join(root, name),
     settings,
     ...(hostNames ? { hostNames } : {}),

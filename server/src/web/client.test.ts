@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildTestApp } from '../test_support/database.js';
 
 const compressScript = fileURLToPath(new URL('../../../app/scripts/compress.mjs', import.meta.url));
 
@@ -51,7 +51,7 @@ describe('the build writes compressed copies', () => {
 describe('serving the client', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dataDir: path.join(root, 'data'), staticDir });
+    app = await buildTestApp({ dataDir: path.join(root, 'data'), staticDir });
   });
   afterAll(async () => {
     await app.close();
@@ -212,7 +212,7 @@ describe('serving the client', () => {
 
 it('shows a notice at "/" when the client has not been built', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-nostatic-'));
-  const app = await buildApp({ dataDir: dir, staticDir: path.join(dir, 'nothing') });
+  const app = await buildTestApp({ dataDir: dir, staticDir: path.join(dir, 'nothing') });
   try {
     for (const url of ['/', '/some/page']) {
       const res = await app.inject({ url });

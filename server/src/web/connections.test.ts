@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, DEFAULT_TIMEOUTS } from '../app.js';
+import { DEFAULT_TIMEOUTS } from '../app.js';
+import { buildTestApp } from '../test_support/database.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-connections-'));
 
@@ -31,7 +32,7 @@ describe('connections', () => {
   let port: number;
   beforeAll(async () => {
     // The same mechanism as the 30 s and 5 s of a running server, shortened.
-    app = await buildApp({
+    app = await buildTestApp({
       dataDir: path.join(root, 'data'),
       timeouts: { requestMs: 1000, keepAliveMs: 1000 },
     });

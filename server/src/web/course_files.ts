@@ -14,7 +14,7 @@ export function registerCourseFiles(app: FastifyInstance, ctx: AppContext): void
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params;
     if (!NAME.test(name)) return notFound(reply);
-    const lesson = ctx.data.courses.documentLesson(`/files/${name}`);
+    const lesson = await ctx.data.courses.documentLesson(`/files/${name}`);
     if (!lesson) return notFound(reply);
     const file = await ctx.media.pdf({
       title: lesson.name,

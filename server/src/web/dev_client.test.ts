@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildTestApp } from '../test_support/database.js';
 
 // `npm run dev -w app`: the client with hot reload in front of a running reference server. Every
 // path the app asks the server for must reach it through the dev server, and the addresses the
@@ -19,7 +19,7 @@ let vite: ViteDevServer;
 let page = '';
 
 beforeAll(async () => {
-  server = await buildApp({ dataDir, settings: { trustProxy: ['loopback'] } });
+  server = await buildTestApp({ dataDir, settings: { trustProxy: ['loopback'] } });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

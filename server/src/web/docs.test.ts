@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildTestApp } from '../test_support/database.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-docs-'));
 const host = '192.168.1.20:20000';
@@ -12,7 +12,7 @@ const wrapped = 'capacitor://localhost';
 describe('the agreement documents fetched from the app', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dataDir, settings: { appOrigins: [wrapped, 'https://app.example.com'] } });
+    app = await buildTestApp({ dataDir, settings: { appOrigins: [wrapped, 'https://app.example.com'] } });
   });
   afterAll(async () => {
     await app.close();

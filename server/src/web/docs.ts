@@ -84,11 +84,11 @@ export function registerDocs(
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { kind: string; id: string } }>('/docs/:kind/:id', COMPRESSED, (request, reply) => {
+  app.get<{ Params: { kind: string; id: string } }>('/docs/:kind/:id', COMPRESSED, async (request, reply) => {
     cors(request, reply);
     const { kind, id } = request.params;
     if (kind !== 'privacy' && kind !== 'agreement') return notFound(reply);
-    const row = /^\d{1,15}$/.test(id) ? agreements.byId(Number(id)) : undefined;
+    const row = /^\d{1,15}$/.test(id) ? await agreements.byId(Number(id)) : undefined;
     if (!row) return notFound(reply);
     return reply
       .header('cache-control', NO_CACHE)

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildTestApp } from '../test_support/database.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './security_headers.js';
 
 const sha = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
@@ -38,7 +38,7 @@ describe("the page's Content-Security-Policy", () => {
       path.join(dist, 'service-origins.json'),
       JSON.stringify(['https://voice.example.com', 'javascript:alert(1)', 42]),
     );
-    const app = await buildApp({ dataDir: path.join(root, 'data'), staticDir: dist });
+    const app = await buildTestApp({ dataDir: path.join(root, 'data'), staticDir: dist });
     try {
       const res = await app.inject({ url: '/' });
       const policy = Object.fromEntries(

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../app.js';
 import { drawPicture } from '../../media/draw.js';
 import { cropFace, DEMO_FACES } from '../../seed/demo_faces.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../../test_support/api.js';
+import { buildTestApp } from '../../test_support/database.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-frs-'));
 const keys = { appid: 'qiming-frs-app', appsecret: 'qiming-frs-key-demo' };
@@ -51,7 +51,7 @@ async function token(account: string): Promise<string> {
 const score = (reply: Reply) => Number((reply.data as { result: number }).result);
 
 beforeAll(async () => {
-  app = await buildApp({ dataDir });
+  app = await buildTestApp({ dataDir });
 });
 afterAll(async () => {
   await app.close();
@@ -147,8 +147,8 @@ describe('the face-recognition stand-in', () => {
     expect((await api('/user/registeredface', { token: zhaoliu, frs_id: userid, file })).success).toBe(true);
     const record = await api('/user/logingetuserinfo', { account: 'zhaoliu' });
     expect(record.data).toEqual({ mobliephonefacestatus: '1', mobliephonevoicestatus: '0', frs_id: userid });
-    const zhaoliuId = app.ctx.data.users.byAccount('zhaoliu')?.id ?? 0;
-    expect(app.ctx.data.users.facePicture(zhaoliuId)).toEqual(Buffer.from(file, 'base64'));
+    const zhaoliuId = (await app.ctx.data.users.byAccount('zhaoliu'))?.id ?? 0;
+    expect(await app.ctx.data.users.facePicture(zhaoliuId)).toEqual(Buffer.from(file, 'base64'));
 
     const compared = await frs('/facecompareimage', {
       ...keys,

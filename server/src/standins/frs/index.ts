@@ -55,19 +55,19 @@ export function frsRoutes(engine: FaceEngine) {
     };
 
     /** A stored face's descriptor, computed from its picture the first time it is needed. */
-    const stored = async (record: FaceRecord, save: (descriptor: Buffer) => void) => {
+    const stored = async (record: FaceRecord, save: (descriptor: Buffer) => Promise<void>) => {
       if (record.descriptor) return descriptorFromBuffer(record.descriptor);
       const descriptor = await engine.describe(record.picture);
-      if (descriptor) save(descriptorToBuffer(descriptor));
+      if (descriptor) await save(descriptorToBuffer(descriptor));
       return descriptor ?? undefined;
     };
 
-    const faceDescriptor = (userid: string) => {
-      const face = data.frs.face(userid);
+    const faceDescriptor = async (userid: string) => {
+      const face = await data.frs.face(userid);
       return face && stored(face, (d) => data.frs.setFaceDescriptor(userid, d));
     };
-    const featureDescriptor = (facedata: string) => {
-      const feature = data.frs.feature(facedata);
+    const featureDescriptor = async (facedata: string) => {
+      const feature = await data.frs.feature(facedata);
       return feature && stored(feature, (d) => data.frs.setFeatureDescriptor(facedata, d));
     };
 
@@ -95,15 +95,15 @@ export function frsRoutes(engine: FaceEngine) {
       handle(async (form, request) => {
         const userid = form.userid ?? '';
         if (!userid) return fail(FRS_MESSAGES.noUserId);
-        if (!data.frs.face(userid)) return fail(FRS_MESSAGES.unknownUser);
+        if (!(await data.frs.hasFace(userid))) return fail(FRS_MESSAGES.unknownUser);
         const seen = await live(form);
         if (!('descriptor' in seen)) return seen;
         const enrolled = await faceDescriptor(userid);
         if (!enrolled) return fail(FRS_MESSAGES.unknownUser);
         const score = similarity(euclidean(seen.descriptor, enrolled));
         // The business server completes a face sign-in only after a passed check it can see.
-        const user = data.users.byFrsId(userid);
-        if (user && score >= VERIFIED_SCORE) ctx.recordBiometricPass(user.id, 'face', request.ip);
+        const user = await data.users.byFrsId(userid);
+        if (user && score >= VERIFIED_SCORE) await ctx.recordBiometricPass(user.id, 'face', request.ip);
         return ok({ result: score });
       }),
     );
@@ -121,7 +121,7 @@ export function frsRoutes(engine: FaceEngine) {
           return fail(FRS_MESSAGES.notSamePerson);
         }
         const userid = newId('frs-');
-        data.frs.addFace(userid, seen.picture, descriptorToBuffer(seen.descriptor), idcard, ctx.now());
+        await data.frs.addFace(userid, seen.picture, descriptorToBuffer(seen.descriptor), idcard, ctx.now());
         return ok({ userid });
       }),
     );
@@ -132,7 +132,7 @@ export function frsRoutes(engine: FaceEngine) {
       handle(async (form) => {
         const userid = form.userid ?? '';
         if (!userid) return fail(FRS_MESSAGES.noUserId);
-        data.frs.deleteFace(userid);
+        await data.frs.deleteFace(userid);
         return { success: true, message: '', data: '' };
       }),
     );
@@ -145,7 +145,7 @@ export function frsRoutes(engine: FaceEngine) {
         const seen = await live(form);
         if (!('descriptor' in seen)) return seen;
         const facedata = newId('fd-');
-        data.frs.addFeature(facedata, seen.picture, descriptorToBuffer(seen.descriptor), ctx.now());
+        await data.frs.addFeature(facedata, seen.picture, descriptorToBuffer(seen.descriptor), ctx.now());
         return ok({ facedata });
       }),
     );

@@ -30,45 +30,49 @@ const RENDITIONS: Record<string, { rendition: Rendition; desp: string }> = {
 function videoRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { data, settings, media } = ctx;
 
-  app.get<{ Querystring: { videoId?: string } }>('/video/api/ccVideoIdGet', (request, reply) => {
+  app.get<{ Querystring: { videoId?: string } }>('/video/api/ccVideoIdGet', async (request, reply) => {
     const videoId = request.query.videoId ?? '';
-    const video = videoId ? data.videos.outsideById(videoId) : undefined;
+    const video = videoId ? await data.videos.outsideById(videoId) : undefined;
     reply.header('cache-control', NO_STORE);
     return video ? { msg: 'success', data: video.vid } : { msg: VIDEO_MESSAGES.noVideo, data: '' };
   });
 
-  app.get<{ Querystring: { vid?: string; siteid?: string } }>('/servlet/getvideofile', (request, reply) => {
-    const { vid = '', siteid = '' } = request.query;
-    let body: Record<string, unknown>;
-    if (!vid || !siteid) body = { status: 0, msg: VIDEO_MESSAGES.badRequest };
-    else if (siteid.toLowerCase() !== settings.videoSiteId) body = { status: 0, msg: VIDEO_MESSAGES.badSite };
-    else {
-      const video = data.videos.outsideByVid(vid);
-      if (!video) body = { status: 0, msg: VIDEO_MESSAGES.noVideo };
+  app.get<{ Querystring: { vid?: string; siteid?: string } }>(
+    '/servlet/getvideofile',
+    async (request, reply) => {
+      const { vid = '', siteid = '' } = request.query;
+      let body: Record<string, unknown>;
+      if (!vid || !siteid) body = { status: 0, msg: VIDEO_MESSAGES.badRequest };
+      else if (siteid.toLowerCase() !== settings.videoSiteId)
+        body = { status: 0, msg: VIDEO_MESSAGES.badSite };
       else {
-        const origin = ctx.origin(request);
-        body = {
-          status: 1,
-          vid,
-          duration: video.seconds,
-          copies: Object.entries(RENDITIONS).map(([name, { desp }]) => ({
-            desp,
-            playurl: `${origin}/standins/video/files/${vid}/${name}.mp4`,
-          })),
-        };
+        const video = await data.videos.outsideByVid(vid);
+        if (!video) body = { status: 0, msg: VIDEO_MESSAGES.noVideo };
+        else {
+          const origin = ctx.origin(request);
+          body = {
+            status: 1,
+            vid,
+            duration: video.seconds,
+            copies: Object.entries(RENDITIONS).map(([name, { desp }]) => ({
+              desp,
+              playurl: `${origin}/standins/video/files/${vid}/${name}.mp4`,
+            })),
+          };
+        }
       }
-    }
-    return reply
-      .header('cache-control', NO_STORE)
-      .type('text/plain; charset=utf-8')
-      .send(`${FILE_REPLY_PREFIX}${JSON.stringify(body)}${FILE_REPLY_SUFFIX}`);
-  });
+      return reply
+        .header('cache-control', NO_STORE)
+        .type('text/plain; charset=utf-8')
+        .send(`${FILE_REPLY_PREFIX}${JSON.stringify(body)}${FILE_REPLY_SUFFIX}`);
+    },
+  );
 
   app.get<{ Params: { vid: string; file: string } }>('/files/:vid/:file', async (request, reply) => {
     const { vid, file } = request.params;
     const name = file.replace(/\.mp4$/, '');
     const rendition = Object.hasOwn(RENDITIONS, name) ? RENDITIONS[name] : undefined;
-    const video = VID.test(vid) ? data.videos.outsideByVid(vid) : undefined;
+    const video = VID.test(vid) ? await data.videos.outsideByVid(vid) : undefined;
     if (!rendition || !file.endsWith('.mp4') || !video) return notFound(reply);
     let made: string;
     try {

@@ -2,12 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { signMediaKey, verifyMediaKey, verifyPlayAuth } from '../../common/play_auth.js';
 import type { AppContext } from '../../context.js';
 import { requestErrorLine } from '../../log.js';
 import { textFields } from '../../web/form_fields.js';
 import { NO_STORE } from '../../web/http.js';
 import type { Standin } from '../index.js';
-import { signMediaKey, verifyMediaKey, verifyPlayAuth } from './play_auth.js';
 
 // The video-on-demand service's play-info service: given a video id and a play credential
 // that the business server signed, it answers the video's HLS play address; the playlist and
@@ -50,7 +50,7 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
     const verdict = verifyPlayAuth(key, playAuth, vid, ctx.now());
     if (verdict === 'expired') return refuse(reply, VOD_ERRORS.expired);
     if (verdict !== 'ok') return refuse(reply, VOD_ERRORS.badAuth);
-    const video = data.videos.vod(vid);
+    const video = await data.videos.vod(vid);
     if (!video) return refuse(reply, VOD_ERRORS.notFound);
     // The playlist is asked for next: start making a clip that is not made yet.
     media.hls(video).catch(() => {});
@@ -78,7 +78,7 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
       await refuse(reply, VOD_ERRORS.badAuth);
       return undefined;
     }
-    const video = data.videos.vod(vid);
+    const video = await data.videos.vod(vid);
     if (!video) {
       await refuse(reply, VOD_ERRORS.notFound);
       return undefined;

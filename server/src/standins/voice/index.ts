@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { openSession, TRAINING_TEXTS } from '../../common/voice_sessions.js';
 import type { AppContext } from '../../context.js';
 import type { Standin } from '../index.js';
 import { boundaryOf, parseVoiceBody } from './body.js';
-import { openSession, TRAINING_TEXTS } from './sessions.js';
 import { judgeRecording, score } from './wav.js';
 
 // The voiceprint service: takes the five enrolment recordings of a training session and
@@ -37,32 +37,32 @@ function voiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
   const options = { bodyLimit: RECORDING_BODY_LIMIT };
 
-  app.post('/interface/voice/training/upload', options, (request): Reply => {
+  app.post('/interface/voice/training/upload', options, async (request): Promise<Reply> => {
     const body = voiceBody(request);
     if (!body) return VOICE_REQUEST_ERRORS.badBody;
-    const session = openSession(data, body.sessionId, 'training', ctx.now());
+    const session = await openSession(data, body.sessionId, 'training', ctx.now());
     if (!session) return VOICE_REQUEST_ERRORS.badSession;
     const index = body.voiceIndex;
     if (index === undefined || index < 1 || index > TRAINING_TEXTS) return VOICE_REQUEST_ERRORS.badIndex;
     const verdict = judgeRecording(body.file);
     if ('errcode' in verdict) return verdict;
-    data.voice.acceptUpload(session.id, index, ctx.now());
+    await data.voice.acceptUpload(session.id, index, ctx.now());
     return { errcode: 0, errmsg: 'ok' };
   });
 
-  app.post('/interface/verification/score', options, (request): Reply => {
+  app.post('/interface/verification/score', options, async (request): Promise<Reply> => {
     const body = voiceBody(request);
     if (!body || body.voiceIndex !== undefined) return VOICE_REQUEST_ERRORS.badBody;
     const now = ctx.now();
-    const session = openSession(data, body.sessionId, 'verify', now);
+    const session = await openSession(data, body.sessionId, 'verify', now);
     // One recording per text: a failed attempt asks for a new one.
-    if (!session || !data.voice.markUsed(session.id, now)) return VOICE_REQUEST_ERRORS.badSession;
-    const user = data.users.byId(session.user_id);
+    if (!session || !(await data.voice.markUsed(session.id, now))) return VOICE_REQUEST_ERRORS.badSession;
+    const user = await data.users.byId(session.user_id);
     if (!user || user.voice_status === '0') return VOICE_REQUEST_ERRORS.notEnrolled;
     const verdict = judgeRecording(body.file);
     if ('errcode' in verdict) return verdict;
     const result = score(verdict);
-    if (result >= PASSING_SCORE) ctx.recordBiometricPass(user.id, 'voice', request.ip);
+    if (result >= PASSING_SCORE) await ctx.recordBiometricPass(user.id, 'voice', request.ip);
     return { errcode: 0, errmsg: 'ok', score: result };
   });
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { Data } from '../../data/index.js';
-import type { VoiceSession, VoiceSessionKind } from '../../data/voice.js';
+import type { Data } from '../data/index.js';
+import type { VoiceSession, VoiceSessionKind } from '../data/voice.js';
 
 // Sessions of the voiceprint service. The business server opens them for a user (in place of
 // asking the outside service) and hands the id and texts to the client; the service takes
@@ -16,27 +16,27 @@ function digits(): string {
   return Array.from({ length: 8 }, () => crypto.randomInt(10)).join('');
 }
 
-export function openVoiceSession(
+export async function openVoiceSession(
   data: Data,
   userId: number,
   kind: VoiceSessionKind,
   now: number,
-): VoiceSession {
-  data.voice.removeCreatedBefore(now - VOICE_SESSION_MS.training);
+): Promise<VoiceSession> {
+  await data.voice.removeCreatedBefore(now - VOICE_SESSION_MS.training);
   const texts = Array.from({ length: kind === 'training' ? TRAINING_TEXTS : 1 }, digits);
   const id = crypto.randomBytes(16).toString('hex');
-  data.voice.insert(id, userId, kind, texts, now);
+  await data.voice.insert(id, userId, kind, texts, now);
   return { id, user_id: userId, kind, texts, created_at: now, used_at: null };
 }
 
 /** The session when it is of that kind, unused and still open. */
-export function openSession(
+export async function openSession(
   data: Data,
   id: string,
   kind: VoiceSessionKind,
   now: number,
-): VoiceSession | undefined {
-  const session = data.voice.byId(id);
+): Promise<VoiceSession | undefined> {
+  const session = await data.voice.byId(id);
   if (!session || session.kind !== kind || session.used_at !== null) return undefined;
   if (session.created_at < now - VOICE_SESSION_MS[kind] || session.created_at > now) return undefined;
   return session;

@@ -1,0 +1,250 @@
+import type { Generated } from 'kysely';
+
+// The tables as the query layer sees them, after the last migration. Times are epoch
+// milliseconds (BIGINT on PostgreSQL, read back as numbers); flags are 0/1 integers.
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  account: string;
+  password_hash: string;
+  realname: string;
+  /** 0 male, 1 female, null unknown. */
+  sex: number | null;
+  company_name: string;
+  mobile: string;
+  avatar: string;
+  face_status: string;
+  voice_status: string;
+  frs_id: string;
+  all_score: number;
+  all_line: number;
+  /** '' when no signature is on file. */
+  sign_image: string;
+  idcard_state: string;
+  /** Face data taken from the ID card. */
+  idcard_face_data: string;
+  is_invigilator: number;
+}
+
+export interface UserParamTable {
+  user_id: number;
+  paramkey: string;
+  paramvalue: string;
+}
+
+export interface UserImageTable {
+  id: Generated<number>;
+  user_id: number;
+  path: string;
+  sort: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the token, never the token. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  used_at: number | null;
+}
+
+export interface BiometricPassTable {
+  id: Generated<number>;
+  user_id: number;
+  method: 'face' | 'voice';
+  passed_at: number;
+  used_at: number | null;
+  address: string;
+}
+
+export interface AgreementTable {
+  id: Generated<number>;
+  title: string | null;
+  privacy_html: string | null;
+  agreement_html: string | null;
+  /** Epoch milliseconds; an operator may also have written a text (SQLite). */
+  published_at: number | string | null;
+}
+
+export interface ConsentTable {
+  user_id: number;
+  agreement_id: number;
+  consented_at: number;
+}
+
+export interface SubjectTable {
+  id: number;
+  parent_id: number;
+  type: string;
+  name: string;
+  sort: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'user' | 'system';
+  title: string;
+  content: string;
+  created_at: number;
+  read: number;
+}
+
+export interface CourseTable {
+  id: number;
+  name: string;
+  logo: string;
+  lecturer: string;
+  play_type: string;
+  subject_id: number;
+  subject1: string;
+  added_at: number;
+}
+
+export interface CourseKpointTable {
+  id: Generated<number>;
+  course_id: number;
+  type: 1 | 2;
+  name: string;
+  sort: number;
+  seconds: number;
+  video_type: string;
+  video_ref: string;
+}
+
+export interface KpointStudyTable {
+  user_id: number;
+  kpoint_id: number;
+  course_id: number;
+  breakpoint: number;
+  finish: number;
+  study_seconds: number;
+  updated_at: number;
+  progress_base: number | null;
+  progress_at: number | null;
+}
+
+export interface StudyReportTable {
+  id: Generated<number>;
+  user_id: number;
+  kpoint_id: number;
+  course_id: number;
+  breakpoint: number;
+  finish: number;
+  validatemode: string;
+  /** The check's picture in the private file store; null when the report carried none. */
+  picture_path: string | null;
+  study_seconds: number;
+  digest: string;
+  reported_at: number;
+}
+
+export interface VodVideoTable {
+  vid: string;
+  title: string;
+  subtitle: string;
+  seconds: number;
+}
+
+export interface OutsideVideoTable {
+  video_id: string;
+  vid: string;
+  title: string;
+  subtitle: string;
+  seconds: number;
+}
+
+export interface ArticleTable {
+  id: Generated<number>;
+  subject_id: number | null;
+  title: string;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  image_url: string;
+  sort: number;
+}
+
+export interface FacePictureTable {
+  user_id: number;
+  /** The enrolled face's picture in the private file store. */
+  picture_path: string;
+  created_at: number;
+}
+
+export interface FrsFaceTable {
+  userid: string;
+  picture_path: string;
+  descriptor: Buffer | null;
+  idcard: string;
+  created_at: number;
+}
+
+export interface FrsFeatureTable {
+  facedata: string;
+  picture_path: string;
+  descriptor: Buffer | null;
+  created_at: number;
+}
+
+export interface VoiceSessionTable {
+  id: string;
+  user_id: number;
+  kind: 'training' | 'verify';
+  /** JSON list of the texts to read. */
+  texts: string;
+  created_at: number;
+  used_at: number | null;
+}
+
+export interface VoiceUploadTable {
+  session_id: string;
+  voice_index: number;
+  accepted_at: number;
+}
+
+export interface SignInAttemptTable {
+  id: Generated<number>;
+  /** Hashes of the account and address together, the account alone, the address alone ('' for none). */
+  pair_key: string;
+  account_key: string;
+  address_key: string;
+  at: number;
+  /** 'checking' while the proof is checked, then 'failed' (a success removes its row). */
+  state: 'checking' | 'failed';
+}
+
+export interface Schema {
+  meta: MetaTable;
+  users: UsersTable;
+  user_param: UserParamTable;
+  user_image: UserImageTable;
+  session: SessionTable;
+  biometric_pass: BiometricPassTable;
+  agreement: AgreementTable;
+  consent: ConsentTable;
+  subject: SubjectTable;
+  messages: MessagesTable;
+  course: CourseTable;
+  course_kpoint: CourseKpointTable;
+  kpoint_study: KpointStudyTable;
+  study_report: StudyReportTable;
+  vod_video: VodVideoTable;
+  outside_video: OutsideVideoTable;
+  article: ArticleTable;
+  banner: BannerTable;
+  face_picture: FacePictureTable;
+  frs_face: FrsFaceTable;
+  frs_feature: FrsFeatureTable;
+  voice_session: VoiceSessionTable;
+  voice_upload: VoiceUploadTable;
+  sign_in_attempt: SignInAttemptTable;
+}
