@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { dicApi } from './api/dic.js';
+import { examApi } from './api/exam.js';
 import { parseForm, RefusedBody } from './api/form.js';
 import { homeApi } from './api/home.js';
 import { identityApi } from './api/identity.js';
@@ -84,7 +85,7 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, keepAliveMs: 5_000 };
 
 // One line per group of business requests.
-export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi, identityApi];
+export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi, identityApi, examApi];
 
 // One line per outside service the server stands in for.
 const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin];

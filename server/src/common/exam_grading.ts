@@ -92,3 +92,13 @@ export function readScore(field: string | undefined): number | undefined {
   const n = Number(field);
   return Number.isFinite(n) ? n : undefined;
 }
+
+/**
+ * A score as the client writes it: the shortest decimal that reads back as the same double,
+ * with ".0" on a whole number (85.0, 87.5, 33.333333333333336).
+ */
+export function scoreText(score: number): string {
+  if (Object.is(score, -0)) return '-0.0';
+  const text = String(score);
+  return Number.isInteger(score) && !text.includes('e') ? `${text}.0` : text;
+}

@@ -65,14 +65,14 @@ describe('the demo question bank', () => {
       for (const entry of paper.rule) {
         expect(questions.filter((q) => q?.type === entry.Type)).toHaveLength(entry.Num);
       }
-      // Every question answered right gives full marks.
+      // Every question answered right gives full marks: 100 exactly, shown as "100.0".
       const graded = questions.map((q) => ({ type: q?.type ?? 0, isAsr: q?.answer ?? '' }));
       const all = gradeAnswers(
         graded,
         graded.map((q) => q.isAsr),
         pointsPerType(paper.rule),
       );
-      expect(all.score).toBeCloseTo(100, 10);
+      expect(all.score).toBe(100);
     },
   );
 });

@@ -75,7 +75,7 @@ export const DEMO_PLANS: readonly DemoPlan[] = [
       paper(
         32,
         '消防安全专项卷',
-        { 1: { count: 6, points: 30 }, 2: { count: 3, points: 30 }, 3: { count: 6, points: 40 } },
+        { 1: { count: 6, points: 30 }, 2: { count: 3, points: 30 }, 3: { count: 5, points: 40 } },
         SPECIALTY.fire,
       ),
     ],
