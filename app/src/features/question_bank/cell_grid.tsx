@@ -28,7 +28,8 @@ export function CellGrid({
   const chunks = Math.ceil(count / CHUNK);
   const shown = useChunksShown(chunks);
   return (
-    <div className="qb-grid" role="group" aria-label={label}>
+    <fieldset className="qb-grid">
+      <legend className="qb-sr-only">{label}</legend>
       {Array.from({ length: shown }, (_, c) => (
         <CellChunk
           // biome-ignore lint/suspicious/noArrayIndexKey: chunks are positions in the paper.
@@ -40,7 +41,7 @@ export function CellGrid({
           onCell={onCell}
         />
       ))}
-    </div>
+    </fieldset>
   );
 }
 
