@@ -6,6 +6,7 @@ import {
   emptySelection,
   gradeExam,
   isPracticeRight,
+  isReviewRight,
   optionRecord,
   pointsPerType,
   QUESTION_TYPES,
@@ -162,6 +163,18 @@ describe('practice and review', () => {
   ])('answer %j against "OptAnswer" %j is right: %s', (answer, optAnswer, right) => {
     const topic = { QstType: 2, Options: [{ OptOrder: 'A', OptContent: 'x', OptAnswer: optAnswer }] };
     expect(isPracticeRight(topic, answer)).toBe(right);
+  });
+
+  it.each([
+    ['A, C', 'A,C', true],
+    ['A, C', 'A, C', true],
+    ['C, A', 'A,C', false],
+    ['A, C', 'A,B', false],
+    ['', '', true],
+    ['B', 'B', true],
+  ])('in review, %j against "OptAnswer" %j is right: %s', (given, optAnswer, right) => {
+    const topic = { QstType: 2, Options: [{ OptOrder: 'A', OptContent: 'x', OptAnswer: optAnswer }] };
+    expect(isReviewRight(topic, given)).toBe(right);
   });
 
   it('reads only the first option\'s "OptAnswer"', () => {

@@ -150,6 +150,17 @@ export function isPracticeRight(topic: Topic, answer: string): boolean {
   return correct !== undefined && answer === correct;
 }
 
+/**
+ * Review: the answer given, in its review form ("A, C"), is right when it equals the first
+ * option's "OptAnswer" as written, or that answer in its review form too. Compared with
+ * "OptAnswer" alone, a right multiple-choice answer would show as wrong whenever the server
+ * writes its answers without blanks ("A,C"), as it writes them for practice.
+ */
+export function isReviewRight(topic: Topic, reviewAnswer: string): boolean {
+  const correct = topicRecord.optAnswer(topic);
+  return correct !== undefined && (reviewAnswer === correct || reviewAnswer === reviewForm(correct));
+}
+
 /** One entry of a score rule: the points of all questions of a type together, and their number. */
 export interface ScoreEntry {
   Type: number;

@@ -32,7 +32,9 @@ describe('ExamTopicInfoProvider', () => {
 
   it.each([
     ['an answer written as "OptAnswer" is', 'A, C', 'A, C', true],
-    ['the review form against an "OptAnswer" without blanks is not', 'A, C', 'A,C', false],
+    ['the review form against an "OptAnswer" written without blanks is', 'A, C', 'A,C', true],
+    ['a single choice is', 'B', 'B', true],
+    ['another answer is not', 'A, B', 'A,C', false],
     ['no answer is not', '', 'A', false],
   ])('%s shown as right', async (_, userAns, optAnswer, right) => {
     const server = new FakeServer().ok(TOPIC, topic(105, { QstType: 2, answer: optAnswer }));

@@ -4,7 +4,7 @@ import type { Navigator } from '../../../core/navigator';
 import type { ScreenArgs } from '../../../core/route_registry';
 import type { Services } from '../../../platform/services';
 import { questionApi } from '../api';
-import { isPracticeRight, type Topic, topicRecord } from '../grading';
+import { isReviewRight, type Topic, topicRecord } from '../grading';
 
 export type ExamTopicInfoArgs = ScreenArgs<'examTopicInfo'>;
 
@@ -41,7 +41,7 @@ export class ExamTopicInfoProvider extends ScreenModel {
 
   /** Whether the answer given is the right one (shown green, otherwise red). */
   get right(): boolean {
-    return this.question !== undefined && isPracticeRight(this.question, this.userAns);
+    return this.question !== undefined && isReviewRight(this.question, this.userAns);
   }
 
   /** "放入错题库": the reply's message says whether it was added. */
