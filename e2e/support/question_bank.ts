@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { openDatabase } from 'server/data/db';
 import { BANK_QUESTIONS, DEMO_PLANS } from 'server/seed/question_bank/index';
 import { accountId } from './study.ts';
@@ -106,4 +106,34 @@ export function exams(dbPath: string, account: string): ExamRecord[] {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Records every toast text shown from now on, however briefly (a toast may replace another at
+ * once); the function yields them so far, in order.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        const text = el.textContent ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+/** Waits until the screen's route has finished sliding in (for a screenshot of it at rest). */
+export async function settled(screen: Locator): Promise<void> {
+  await screen.evaluate((el) =>
+    Promise.all((el.closest('.route')?.getAnimations({ subtree: false }) ?? []).map((a) => a.finished)),
+  );
 }

@@ -153,7 +153,7 @@ describe('the exam', () => {
     expect(texts('.qb-question')).toEqual(['1. 题目1']);
     const previous = [...container.querySelectorAll('button')].find((b) => b.textContent === '上一题');
     expect(previous?.disabled).toBe(true);
-    expect(container.querySelector('[data-testid="open-sheet"]')?.textContent).toBe('1/2');
+    expect(container.querySelector('[data-testid="open-sheet"]')?.textContent).toBe('答题卡 1/2');
   });
 
   it('turns the time bar red at 300 seconds and reads "交卷" on the last question, with check boxes', async () => {

@@ -42,10 +42,9 @@ export function ErrorBookInfoPage({ args }: ScreenProps<ErrorBookInfoArgs>) {
       <footer className="qb-footer error-footer">
         <p className="qb-counter" data-testid="error-counter">
           <GridIcon className="qb-counter__icon" />
-          <span aria-hidden="true">
+          <span>
             <span className="qb-counter__at">{p.shown.index + 1}</span>/{p.shown.count}
           </span>
-          <span className="qb-sr-only">{`第${p.shown.index + 1}题，共${p.shown.count}题`}</span>
         </p>
         <button type="button" className="error-footer__remove" onClick={() => void p.deleteTopic()}>
           移除

@@ -99,11 +99,12 @@ const ExamFooter = memo(function ExamFooter({
       <button
         type="button"
         className="qb-counter exam-footer__sheet"
-        aria-label={`答题卡，第${at}题，共${count}题`}
         data-testid="open-sheet"
         onClick={() => void p.openSheet()}
       >
         <GridIcon className="qb-counter__icon" />
+        {/* Read as "答题卡 3/20": the name holds what is shown. */}
+        <span className="qb-sr-only">答题卡 </span>
         <span>
           <span className="qb-counter__at">{at}</span>/{count}
         </span>
