@@ -4,7 +4,7 @@
 // painted, reporting the longest task on the page's main thread (target: one frame's work,
 // 16.7 ms). The paper's questions come from a route that stands in for the server (the demo
 // papers are shorter), each answered at once. Then it grades 10 000 questions with the
-// client's own grading rules in Node, 50 times (target: well under 10 ms). Run with
+// client's own grading rules in Node, 50 times after 5 warm-up runs (target: well under 10 ms). Run with
 // `npm run bench` (it builds first); it reports and never fails the build.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -150,6 +150,8 @@ async function gradingTimes(): Promise<number[]> {
     [2, 0.4],
     [3, 0.2],
   ]);
+  // A few runs first, as the app has graded before: the compiler's first passes are not grading.
+  for (let run = 0; run < 5; run++) grading.gradeExam(questions, answers, points);
   const times: number[] = [];
   for (let run = 0; run < 50; run++) {
     const started = performance.now();

@@ -155,9 +155,10 @@ test.describe('a mock exam', () => {
     if (!q1) throw new Error('paper 34 is empty');
     await expect(questionText(page)).toHaveText(`1. ${q1.content}`);
     await tick(page, q1, q1.answer);
-    // The count-down reads the clock: 55 minutes pass in one go, one tick follows.
+    // The count-down reads the clock: 55 minutes pass in one go, one tick follows (the clock
+    // also runs on meanwhile, so the tick may be a second later).
     await page.clock.fastForward('55:00');
-    await expect(timeBar(page)).toHaveText('考试时间剩余  5分钟0秒');
+    await expect(timeBar(page)).toHaveText(/^考试时间剩余 {2}(5分钟0秒|4分钟5\d秒)$/);
     await expect(timeBar(page)).toHaveClass(/exam-time--short/);
     await page.screenshot({ path: join(screensDir, 'exam-red.png') });
     await page.setViewportSize({ width: 915, height: 412 });

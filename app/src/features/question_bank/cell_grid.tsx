@@ -6,10 +6,9 @@ const CHUNK = 25;
 const FIRST_CHUNKS = 1;
 
 /**
- * Numbered square cells, five to a row, in chunks of five rows that the browser skips while
- * they are off screen (content-visibility): a paper of 200 questions costs what is on screen.
- * The first chunk comes at once and the others one a frame, so opening the grid never
- * holds the main thread for all of them.
+ * Numbered square cells of a fixed size, five to a row, in chunks of five rows: the first
+ * chunk comes at once and the others one a frame, so opening the grid of a paper of 200
+ * questions never holds the main thread for all of its cells.
  */
 export function CellGrid({
   count,
@@ -59,10 +58,7 @@ const CellChunk = memo(function CellChunk({
   onCell: (index: number) => void;
 }) {
   return (
-    <div
-      className="qb-grid__chunk"
-      style={{ containIntrinsicSize: `auto calc(var(--qb-row) * ${Math.ceil(size / 5)})` }}
-    >
+    <div className="qb-grid__chunk">
       {Array.from({ length: size }, (_, i) => {
         const index = first + i;
         return (
