@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BANK_QUESTIONS, DEMO_PLANS } from '../seed/question_bank/index.js';
@@ -73,7 +74,7 @@ async function walk(account: string, trackId: string, filter: { topictype?: stri
 
 beforeAll(async () => {
   app = await buildTestApp({ dataDir, now: () => clock });
-  for (const account of ['zhangsan', 'lisi', 'wangwu']) {
+  for (const account of ['zhangsan', 'lisi', 'wangwu', 'zhaoliu']) {
     const login = await postForm<Reply<{ token: string }>>(app, '/user/login', {
       account,
       userPassword: DIGEST,
@@ -503,4 +504,92 @@ describe("another user's tracks, exams and error book", () => {
       expect((await postForm<Reply>(app, url, {})).message).toBe('登录已失效，请重新登录');
     }
   });
+});
+
+describe('ids beyond what a row can have', () => {
+  it.each([
+    ['/exam/getpaper', { planid: '2147483648' }, '培训计划不存在'],
+    ['/exam/gettopictype', { paperid: '999999999999999' }, '试卷不存在'],
+    [
+      '/exam/gettrackpracticetopic',
+      { id: '2147483648', next: '1', topicid: '', topictype: '-1', keyword: '' },
+      '练习不存在',
+    ],
+    ['/exam/submitscore', { paperid: '2147483648', score: '1.0' }, '没有进行中的考试'],
+    ['/exam/gettopicwithid', { id: '2147483648' }, '该题已不在错题集中'],
+    ['/exam/deletetopic', { id: '2147483648' }, '该题已不在错题集中'],
+  ])('are answered as rows that do not exist: %s', async (url, form, message) => {
+    expect(await post('zhaoliu', url, form)).toEqual({ success: false, data: null, message });
+  });
+});
+
+describe('the exam requests with any fields', () => {
+  const paths = [
+    '/exam/getpaper',
+    '/exam/gettopictype',
+    '/exam/createtestpaper',
+    '/exam/gettrackpracticetopic',
+    '/exam/submittrackpracticetopic',
+    '/exam/addtopictoerrorset',
+    '/exam/createExam',
+    '/exam/gettopic',
+    '/exam/submitscore',
+    '/exam/searchfromerrorbook',
+    '/exam/gettopicwithid',
+    '/exam/deletetopic',
+  ];
+  const keys = [
+    'planid',
+    'paperid',
+    'type',
+    'qst',
+    'keyword',
+    'subjectid',
+    'subjectid2',
+    'id',
+    'next',
+    'topicid',
+  ];
+  const more = ['topictype', 'trackid', 'result', 'index', 'score', 'answers', 'from'];
+  const value = fc.oneof(
+    fc.constantFrom(
+      '',
+      '0',
+      '1',
+      '2',
+      '-1',
+      '31',
+      '34',
+      '1001',
+      '1e3',
+      ' 7 ',
+      '999999999999999',
+      'null',
+      '[]',
+    ),
+    fc.constantFrom(
+      '["A",null]',
+      '[1,2]',
+      '{"a":1}',
+      '%',
+      '_',
+      '\0',
+      '安全'.repeat(40),
+      '[' + 'null,'.repeat(300) + 'null]',
+    ),
+    fc.string({ maxLength: 20 }),
+  );
+  const form = fc.array(fc.tuple(fc.constantFrom(...keys, ...more), value), { maxLength: 8 });
+
+  it('answer with the envelope, never a server error, and the server lives on', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...paths), form, async (url, fields) => {
+        const reply = await post('zhaoliu', url, Object.fromEntries(fields));
+        expect(typeof reply.success).toBe('boolean');
+        expect(reply.message).not.toBe('服务器内部错误');
+      }),
+      { numRuns: 300 },
+    );
+    expect((await post('zhaoliu', '/exam/getplans')).success).toBe(true);
+  }, 60_000);
 });

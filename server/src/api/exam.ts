@@ -8,7 +8,7 @@ import {
   type TypePosition,
 } from '../common/practice_track.js';
 import type { PaperRow, QuestionRow } from '../data/question_bank.js';
-import { readId } from './form.js';
+import { readId as readDigits } from './form.js';
 import { type ApiGroup, type Envelope, fail, ok } from './router.js';
 
 export const EXAM_MESSAGES = {
@@ -36,6 +36,18 @@ export const EXAM_MESSAGES = {
   notInErrorBook: '该题已不在错题集中',
   badOrigin: '来源不正确',
 } as const;
+
+/** The largest id a row of these tables can have (INTEGER on PostgreSQL). */
+const MAX_ROW_ID = 2_147_483_647;
+
+/**
+ * An id field; undefined beyond the largest id, which PostgreSQL would refuse as out of range
+ * (a server error) instead of finding no row.
+ */
+function readId(field: string | undefined): number | undefined {
+  const id = readDigits(field);
+  return id !== undefined && id <= MAX_ROW_ID ? id : undefined;
+}
 
 /** A question as every question-bank reply carries it (the client's `Topic`). */
 function topicRecord(q: QuestionRow) {
