@@ -575,7 +575,7 @@ describe('the exam requests with any fields', () => {
       '_',
       '\0',
       '安全'.repeat(40),
-      '[' + 'null,'.repeat(300) + 'null]',
+      `[${'null,'.repeat(300)}null]`,
     ),
     fc.string({ maxLength: 20 }),
   );
