@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryLog } from './test_support/api.js';
 import { buildTestApp, TEST_ENGINE } from './test_support/database.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-app-'));
@@ -85,7 +86,7 @@ describe('the business server', () => {
   });
 
   it.each([
-    ['a request not built yet', 'POST', '/skill/getallskill'],
+    ['a request the server does not have', 'POST', '/skill/nosuchrequest'],
     ['a known request sent with GET', 'GET', '/dic'],
   ])('answers %s as not available', async (_case, method, url) => {
     const res = await app.inject({ method: method as 'GET' | 'POST', url: `/api2/4.0/app${url}` });
@@ -164,6 +165,23 @@ it('seeds an empty database file', async () => {
   try {
     const res = await post(app, '/user/logingetuserinfo', 'account=lisi');
     expect(res.json().success).toBe(true);
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('signs play credentials without VOD_PLAY_KEY with a key it keeps to itself, and says so on PostgreSQL', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-playkey-'));
+  const log = memoryLog();
+  const app = await buildTestApp({ dataDir: dir, log, settings: { vodKey: undefined } });
+  try {
+    expect(app.ctx.settings.vodKey).toMatch(/^[0-9a-f]{64}$/);
+    const keys = await app.database.db.selectFrom('meta').select(['key', 'value']).execute();
+    expect(keys.filter((row) => row.value.includes(app.ctx.settings.vodKey))).toEqual([]);
+    expect(log.errors.filter((line) => line.includes('VOD_PLAY_KEY is not set'))).toHaveLength(
+      TEST_ENGINE === 'postgres' ? 1 : 0,
+    );
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,12 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { dicApi } from './api/dic.js';
-import { examApi } from './api/exam.js';
 import { parseForm, RefusedBody } from './api/form.js';
 import { homeApi } from './api/home.js';
 import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
+import { questionBankApi } from './api/question_bank.js';
 import {
   type ApiGroup,
   BAD_REQUEST,
@@ -17,6 +18,7 @@ import {
   SERVER_BUSY,
   SERVER_ERROR,
 } from './api/router.js';
+import { examApi, skillApi } from './api/tasks.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
@@ -85,7 +87,16 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, keepAliveMs: 5_000 };
 
 // One line per group of business requests.
-export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi, identityApi, examApi];
+export const API_GROUPS: readonly ApiGroup[] = [
+  dicApi,
+  userApi,
+  homeApi,
+  learnApi,
+  identityApi,
+  skillApi,
+  examApi,
+  questionBankApi,
+];
 
 // One line per outside service the server stands in for.
 const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin];
@@ -96,6 +107,20 @@ function envelopeMessage(error: FastifyError | RefusedBody, status: number): str
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return BODY_TOO_LARGE;
   if (isBusy(error)) return SERVER_BUSY;
   return status >= 500 ? SERVER_ERROR : BAD_REQUEST;
+}
+
+/**
+ * Without VOD_PLAY_KEY the play credentials are signed with a key of this process alone: a
+ * signing key is a secret and is not written to the database. Several processes on one
+ * PostgreSQL database then refuse each other's credentials, which the start says.
+ */
+function playKeyOfThisProcess(engine: string, log: Log): string {
+  if (engine === 'postgres') {
+    log.warn(
+      'VOD_PLAY_KEY is not set: play credentials hold only in the process that signed them; set it when several processes serve',
+    );
+  }
+  return randomBytes(32).toString('hex');
 }
 
 /**
@@ -129,7 +154,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicUrl: given.publicUrl ?? env.publicUrl,
       trustProxy: given.trustProxy ?? env.trustProxy,
       videoSiteId: given.videoSiteId ?? env.videoSiteId,
-      vodKey: given.vodKey ?? env.vodKey ?? (await data.meta.sharedSecret('vod-play-key')),
+      vodKey: given.vodKey ?? env.vodKey ?? playKeyOfThisProcess(open.engine, log),
       timeZone: time.zone,
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);

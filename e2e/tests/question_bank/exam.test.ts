@@ -39,7 +39,7 @@ test.describe('a mock exam', () => {
     const [q1, q2, q3, q4, q5] = paperQuestions(34);
     if (!q1 || !q2 || !q3 || !q4 || !q5) throw new Error('paper 34 has five questions');
     expect([q1.type, q2.type, q3.type, q4.type]).toEqual([1, 1, 2, 3]);
-    await signedInAs(page, 'lisi');
+    await signedInAs(page, 'wangwu');
     await openLearnEntry(page, '模拟考试');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await expect(toast(page).filter({ hasText: '请选择试卷' })).toBeVisible();
@@ -87,7 +87,7 @@ test.describe('a mock exam', () => {
     await expect(dialog(page)).toContainText('确认要交卷么？');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toHaveCount(0);
-    expect(exams(server.dbPath, 'lisi').map((e) => e.state)).toEqual(['open']);
+    expect(exams(server.dbPath, 'wangwu').map((e) => e.state)).toEqual(['open']);
     await page.getByRole('button', { name: '我要交卷' }).click();
     await dialog(page).getByRole('button', { name: 'OK' }).click();
 
@@ -95,7 +95,7 @@ test.describe('a mock exam', () => {
     await expect(dialog(page).locator('.adm-dialog-content')).toHaveText(
       '本次考试得分 50.0 分\n对题：2  错题：3',
     );
-    expect(exams(server.dbPath, 'lisi')).toEqual([
+    expect(exams(server.dbPath, 'wangwu')).toEqual([
       {
         paper_id: 34,
         state: 'handed_in',
@@ -132,7 +132,7 @@ test.describe('a mock exam', () => {
     await expectAccessible(page, 'question detail');
     await detail.getByRole('button', { name: '放入错题库' }).click();
     await expect(toast(page).filter({ hasText: '已加入错题集' })).toBeVisible();
-    expect(errorBook(server.dbPath, 'lisi')).toEqual([{ question_id: q3.id, origin: 1 }]);
+    expect(errorBook(server.dbPath, 'wangwu')).toEqual([{ question_id: q3.id, origin: 1 }]);
 
     await detail.getByRole('button', { name: '返回' }).click();
     await cell(page, 4).click();
@@ -149,7 +149,7 @@ test.describe('a mock exam', () => {
   }) => {
     test.setTimeout(60_000);
     await page.clock.install();
-    await signedInAs(page, 'lisi');
+    await signedInAs(page, 'wangwu');
     await openExam(page);
     const [q1] = paperQuestions(34);
     if (!q1) throw new Error('paper 34 is empty');
@@ -179,7 +179,7 @@ test.describe('a mock exam', () => {
     await expect.poll(shown).toContain('交卷成功，成绩 20.0 分已记录');
     // Once: later ticks send nothing more.
     await page.clock.fastForward('01:00');
-    expect(exams(server.dbPath, 'lisi').map((e) => [e.state, e.claimed_score, e.score])).toEqual([
+    expect(exams(server.dbPath, 'wangwu').map((e) => [e.state, e.claimed_score, e.score])).toEqual([
       ['handed_in', '20.0', 20],
     ]);
     await dialog(page).getByRole('button', { name: '退出' }).click();
@@ -187,12 +187,12 @@ test.describe('a mock exam', () => {
   });
 
   test('is abandoned by the back action: nothing is handed in', async ({ page, server }) => {
-    await signedInAs(page, 'lisi');
+    await signedInAs(page, 'wangwu');
     await openExam(page);
     await expect(page.getByTestId('exam-question')).toBeVisible();
     await page.getByTestId('exam-answer').getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('exam-create')).toBeVisible();
     await expect(page.getByTestId('paper-selector')).toHaveText('新员工安全常识卷');
-    expect(exams(server.dbPath, 'lisi').map((e) => e.state)).toEqual(['open']);
+    expect(exams(server.dbPath, 'wangwu').map((e) => e.state)).toEqual(['open']);
   });
 });

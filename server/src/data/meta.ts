@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { Db } from './engine.js';
 
 const SEED_PREFIX = 'seed:';
@@ -28,24 +27,6 @@ export function metaData(db: Db) {
     },
     async value(key: string): Promise<string | undefined> {
       return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
-    },
-    /**
-     * A secret every server process on this database shares (a signing key): made once by
-     * whichever process asks first, then read by all.
-     */
-    async sharedSecret(name: string): Promise<string> {
-      const key = `secret:${name}`;
-      await db
-        .insertInto('meta')
-        .values({ key, value: crypto.randomBytes(32).toString('hex') })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
-      const row = await db
-        .selectFrom('meta')
-        .select('value')
-        .where('key', '=', key)
-        .executeTakeFirstOrThrow();
-      return row.value;
     },
   };
 }

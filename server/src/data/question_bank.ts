@@ -158,14 +158,6 @@ export function questionBankData(db: Db) {
         })
         .execute();
     },
-    async insertPlan(
-      plan: { id: number; name: string; sort: number },
-      members: readonly number[],
-    ): Promise<void> {
-      await db.insertInto('training_plan').values(plan).execute();
-      for (const user_id of members)
-        await db.insertInto('plan_member').values({ plan_id: plan.id, user_id }).execute();
-    },
     async insertPaper(
       paper: { id: number; plan_id: number; name: string; sort: number; rule: readonly ScoreEntry[] },
       questionIds: readonly number[],

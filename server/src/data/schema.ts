@@ -222,6 +222,65 @@ export interface SignInAttemptTable {
   state: 'checking' | 'failed';
 }
 
+export interface TrainingPlanTable {
+  id: Generated<number>;
+  name: string;
+  /** Study the plan requires of its required, public and professional courses, in seconds. */
+  must_seconds: number;
+  pub_seconds: number;
+  pro_seconds: number;
+  /** Ids of up to four subjects of the plan ('' for none). */
+  subject_id: string;
+  subject_id2: string;
+  subject_id3: string;
+  subject_id4: string;
+  sort: number;
+}
+
+export interface PlanCourseTable {
+  plan_id: number;
+  course_id: number;
+  /** 1 required, 2 public, 3 professional. */
+  category: 1 | 2 | 3;
+  sort: number;
+}
+
+export interface PlanMemberTable {
+  plan_id: number;
+  user_id: number;
+}
+
+export interface ExamEventTable {
+  id: Generated<number>;
+  plan_id: number;
+  subject_id: number;
+  name: string;
+  /** The initial-review department; null when none. */
+  review_group: string | null;
+  address: string;
+  /** "2026-06-01": the date on the tickets. */
+  report_date: string;
+  start_at: number;
+  end_at: number;
+  /** '1': check-in only on the day of the start. */
+  exam_status: '0' | '1';
+}
+
+export interface ExamInvigilatorTable {
+  event_id: number;
+  user_id: number;
+}
+
+export interface ExamCandidateTable {
+  event_id: number;
+  user_id: number;
+  /** When an invigilator checked the candidate in at the venue; null until then. */
+  checked_at: number | null;
+  checked_by: number | null;
+  /** The key of the drawn admission ticket ("uploads/<name>"); null until first asked for. */
+  ticket_file: string | null;
+}
+
 export interface QuestionSubjectTable {
   id: number;
   kind: 'subject_id' | 'subject_id2' | 'subject_id3' | 'subject_id4';
@@ -244,17 +303,6 @@ export interface QuestionTable {
   subject2: number;
   subject3: number;
   subject4: number;
-}
-
-export interface TrainingPlanTable {
-  id: number;
-  name: string;
-  sort: number;
-}
-
-export interface PlanMemberTable {
-  plan_id: number;
-  user_id: number;
 }
 
 export interface ExamPaperTable {
@@ -338,10 +386,14 @@ export interface Schema {
   voice_session: VoiceSessionTable;
   voice_upload: VoiceUploadTable;
   sign_in_attempt: SignInAttemptTable;
+  training_plan: TrainingPlanTable;
+  plan_course: PlanCourseTable;
+  plan_member: PlanMemberTable;
+  exam_event: ExamEventTable;
+  exam_invigilator: ExamInvigilatorTable;
+  exam_candidate: ExamCandidateTable;
   question_subject: QuestionSubjectTable;
   question: QuestionTable;
-  training_plan: TrainingPlanTable;
-  plan_member: PlanMemberTable;
   exam_paper: ExamPaperTable;
   paper_question: PaperQuestionTable;
   practice_track: PracticeTrackTable;

@@ -41,7 +41,12 @@ export async function testDatabase(): Promise<DatabaseConfig | undefined> {
 
 /** The server on the engine under test (buildApp with the test's own database). */
 export async function buildTestApp(opts: AppOptions): Promise<FastifyInstance> {
-  return buildApp({ ...opts, database: opts.database ?? (await testDatabase()) });
+  return buildApp({
+    ...opts,
+    database: opts.database ?? (await testDatabase()),
+    // A key of the test's own, as a deployment of several processes sets one.
+    settings: { vodKey: 'test-play-key', ...opts.settings },
+  });
 }
 
 export interface TestData {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gradeAnswers, pointsPerType } from '../../common/exam_grading.js';
+import { DEMO_PLANS as TASK_PLANS } from '../tasks.js';
 import { BANK_QUESTIONS } from './bank.js';
 import { DEMO_PLANS } from './plans.js';
 import { QUESTION_SUBJECTS } from './subjects.js';
@@ -46,6 +47,10 @@ describe('the demo question bank', () => {
         subject.name,
       ).toBe(true);
     }
+  });
+
+  it('gives its papers to the demo training plans, by their ids and names', () => {
+    expect(DEMO_PLANS.map((p) => [p.id, p.name])).toEqual(TASK_PLANS.map((p) => [p.id, p.name]));
   });
 
   it('has plans with one and with several papers, and one without papers', () => {

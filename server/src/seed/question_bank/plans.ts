@@ -1,8 +1,9 @@
 import { BANK_QUESTIONS, type BankQuestion, type QuestionType } from './bank.js';
 import { SPECIALTY } from './subjects.js';
 
-// The demo training plans and their exam papers: one plan with two papers, two with one,
-// one without any. A paper's score rule gives each question type its points, adding up to 100.
+// The exam papers of the demo training plans (seed/tasks.ts makes the plans, by these ids and
+// names): one plan with two papers, two with one, one without any. A paper's score rule
+// gives each question type its points, adding up to 100.
 
 export interface ScoreRuleEntry {
   Type: QuestionType;

@@ -81,7 +81,7 @@ function readSubject(field: string | undefined): number | undefined {
  * the error book. Every user sees and changes only their own tracks, exams and error book,
  * and only the plans (with their papers) they are a member of.
  */
-export const examApi: ApiGroup = (api, ctx) => {
+export const questionBankApi: ApiGroup = (api, ctx) => {
   const bank = ctx.data.questionBank;
 
   /** One of the user's papers by the form's "paperid". */

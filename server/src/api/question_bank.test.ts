@@ -8,7 +8,7 @@ import { BANK_QUESTIONS, DEMO_PLANS } from '../seed/question_bank/index.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
 import { buildTestApp } from '../test_support/database.js';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-exam-'));
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-question-bank-'));
 const clock = new Date(2026, 4, 20, 9).getTime();
 let app: FastifyInstance;
 const tokens: Record<string, string> = {};
@@ -121,10 +121,11 @@ describe('plans, papers and the subject levels', () => {
     ['/exam/gettopictype', { paperid: '31' }, '试卷不存在'],
     ['/exam/createExam', { type: '0', paperid: '33' }, '试卷不存在'],
     ['/exam/createtestpaper', { type: '0', keyword: '', paperid: '31', qst: '' }, '试卷不存在'],
-  ])('refuses %s %j to a user who is no member of the plan', async (url, form, message) => {
-    const plans = await post<{ plan_id: number }[]>('wangwu', '/exam/getplans');
-    expect(plans.data.map((p) => p.plan_id)).toEqual([3, 4]);
-    expect(await post('wangwu', url, form)).toEqual({ success: false, data: null, message });
+  ])('refuses %s %j to a user who does not follow the plan', async (url, form, message) => {
+    const plans = await post<{ plan_id: number }[]>('lisi', '/exam/getplans');
+    expect(plans.data.map((p) => p.plan_id)).toEqual([4]);
+    expect((await post('lisi', '/exam/getpaper', { planid: '4' })).data).toEqual([]);
+    expect(await post('lisi', url, form)).toEqual({ success: false, data: null, message });
   });
 });
 
@@ -224,7 +225,7 @@ describe('practice tracks', () => {
   });
 
   it('record each verdict of a question of the track, a later one replacing an earlier one', async () => {
-    const track = await paperTrack('lisi', 34);
+    const track = await paperTrack('wangwu', 34);
     const [first, second] = paper(34).topicIds;
     for (const [topicid, result] of [
       [first, '0'],
@@ -233,7 +234,7 @@ describe('practice tracks', () => {
     ] as const) {
       expect(
         (
-          await post('lisi', '/exam/submittrackpracticetopic', {
+          await post('wangwu', '/exam/submittrackpracticetopic', {
             topicid: String(topicid),
             trackid: track,
             result,
@@ -249,7 +250,11 @@ describe('practice tracks', () => {
       ].sort((a, b) => Number(a.question_id) - Number(b.question_id)),
     );
     expect(
-      await post('lisi', '/exam/submittrackpracticetopic', { topicid: '9999', trackid: track, result: '1' }),
+      await post('wangwu', '/exam/submittrackpracticetopic', {
+        topicid: '9999',
+        trackid: track,
+        result: '1',
+      }),
     ).toMatchObject({
       success: false,
       message: '题目不在本次练习中',
@@ -290,9 +295,9 @@ describe('the error book', () => {
   });
 
   it('takes a question from a task track (origin 1) and from a free track (origin 0), once each', async () => {
-    const task = await paperTrack('lisi', 33);
+    const task = await paperTrack('zhaoliu', 33);
     const taskQuestion = String(paper(33).topicIds[0]);
-    const add = (form: Record<string, string>) => post('lisi', '/exam/addtopictoerrorset', form);
+    const add = (form: Record<string, string>) => post('zhaoliu', '/exam/addtopictoerrorset', form);
     expect(await add({ id: task, type: '0', topicid: taskQuestion })).toEqual({
       success: true,
       data: null,
@@ -303,7 +308,7 @@ describe('the error book', () => {
       data: null,
       message: '该题已在错题集中',
     });
-    const free = await post<{ trackid: number }>('lisi', '/exam/createtestpaper', {
+    const free = await post<{ trackid: number }>('zhaoliu', '/exam/createtestpaper', {
       type: '0',
       keyword: '安全色',
       paperid: '',
@@ -311,20 +316,20 @@ describe('the error book', () => {
     });
     expect((await add({ id: String(free.data.trackid), type: '0', topicid: '1002' })).success).toBe(true);
     const search = (from: string) =>
-      post<number[]>('lisi', '/exam/searchfromerrorbook', { keyword: '', type: '-1', from });
+      post<number[]>('zhaoliu', '/exam/searchfromerrorbook', { keyword: '', type: '-1', from });
     expect([(await search('1')).data, (await search('0')).data]).toEqual([[Number(taskQuestion)], [1002]]);
   });
 
   it('shows and removes only questions in it', async () => {
-    const shown = await post<Topic>('lisi', '/exam/gettopicwithid', { id: '1002' });
+    const shown = await post<Topic>('zhaoliu', '/exam/gettopicwithid', { id: '1002' });
     expect(shown.data.Id).toBe(1002);
-    expect(await post('lisi', '/exam/deletetopic', { id: '1002' })).toEqual({
+    expect(await post('zhaoliu', '/exam/deletetopic', { id: '1002' })).toEqual({
       success: true,
       data: null,
       message: '',
     });
     for (const url of ['/exam/gettopicwithid', '/exam/deletetopic']) {
-      expect(await post('lisi', url, { id: '1002' })).toEqual({
+      expect(await post('zhaoliu', url, { id: '1002' })).toEqual({
         success: false,
         data: null,
         message: '该题已不在错题集中',
@@ -351,20 +356,20 @@ describe('mock exams', () => {
   const rightAnswers = (paperId: number) => paper(paperId).topicIds.map((id) => question(id).answer);
 
   it("open with the paper's rule, and give its questions by position to a user with an exam on it", async () => {
-    expect(await post('lisi', '/exam/gettopic', { paperid: '34', index: '0' })).toMatchObject({
+    expect(await post('wangwu', '/exam/gettopic', { paperid: '34', index: '0' })).toMatchObject({
       success: false,
       message: '请先开始考试',
     });
-    const rule = await post<{ topicnum: number; score: unknown[] }>('lisi', '/exam/createExam', {
+    const rule = await post<{ topicnum: number; score: unknown[] }>('wangwu', '/exam/createExam', {
       type: '0',
       paperid: '34',
     });
     expect(rule.data).toEqual({ topicnum: 5, score: paper(34).rule });
     const topics = paper(34).topicIds;
-    const last = await post<Topic>('lisi', '/exam/gettopic', { paperid: '34', index: '4' });
+    const last = await post<Topic>('wangwu', '/exam/gettopic', { paperid: '34', index: '4' });
     expect(last.data.Id).toBe(topics[4]);
     for (const index of ['5', '-1', 'x']) {
-      expect(await post('lisi', '/exam/gettopic', { paperid: '34', index })).toMatchObject({
+      expect(await post('wangwu', '/exam/gettopic', { paperid: '34', index })).toMatchObject({
         success: false,
         message: '题目不存在',
       });
@@ -372,24 +377,24 @@ describe('mock exams', () => {
   });
 
   it('record the score graded from the answers, whatever score the client claims', async () => {
-    await post('lisi', '/exam/createExam', { type: '0', paperid: '34' });
+    await post('wangwu', '/exam/createExam', { type: '0', paperid: '34' });
     const answers: (string | null)[] = rightAnswers(34);
     // The first single choice answered wrong, the true/false questions not at all.
     answers[0] = answers[0] === 'A' ? 'B' : 'A';
     answers[3] = null;
     answers[4] = null;
-    const reply = await post('lisi', '/exam/submitscore', {
+    const reply = await post('wangwu', '/exam/submitscore', {
       score: '100.0',
       paperid: '34',
       answers: JSON.stringify(answers),
     });
     expect(reply).toEqual({ success: true, data: null, message: '交卷成功，成绩 50.0 分已记录' });
-    const [kept] = await app.ctx.data.questionBank.handedIn(await userId('lisi'));
+    const [kept] = await app.ctx.data.questionBank.handedIn(await userId('wangwu'));
     expect(kept).toMatchObject({ paper_id: 34, claimed_score: '100.0', score: 50 });
     // Handed in: the questions are still there to review, the hand-in not again.
-    expect((await post('lisi', '/exam/gettopic', { paperid: '34', index: '1' })).success).toBe(true);
+    expect((await post('wangwu', '/exam/gettopic', { paperid: '34', index: '1' })).success).toBe(true);
     expect(
-      await post('lisi', '/exam/submitscore', { score: '50.0', paperid: '34', answers: '[]' }),
+      await post('wangwu', '/exam/submitscore', { score: '50.0', paperid: '34', answers: '[]' }),
     ).toMatchObject({
       success: false,
       message: '没有进行中的考试',
@@ -482,7 +487,7 @@ describe("another user's tracks, exams and error book", () => {
       ['/exam/deletetopic', { id: '1001' }],
     ];
     for (const [url, form] of attempts) {
-      const reply = await post('lisi', url, form);
+      const reply = await post('zhaoliu', url, form);
       expect([url, reply.success]).toEqual([url, false]);
     }
     // zhangsan's rows are as they were: the track walks, the exam hands in, the book is whole.
