@@ -169,20 +169,24 @@ describe('the voiceprint lookup before a sign-in', () => {
   it('cleans up expired sessions and passes through indexes, not a scan of the table', async () => {
     const { db } = app.database;
     const statements = [
-      sql`DELETE FROM voice_session WHERE created_at < ${clock}`,
-      sql`DELETE FROM biometric_pass WHERE passed_at < ${clock}`,
-    ];
-    for (const statement of statements) {
+      [sql`DELETE FROM voice_session WHERE created_at < ${clock}`, 'voice_session_created'],
+      [sql`DELETE FROM biometric_pass WHERE passed_at < ${clock}`, 'biometric_pass_passed'],
+    ] as const;
+    for (const [statement, index] of statements) {
       if (TEST_ENGINE === 'sqlite') {
         const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${statement}`.execute(db);
-        expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(/USING (COVERING )?INDEX/);
+        expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(
+          new RegExp(`USING (COVERING )?INDEX ${index} \\(`),
+        );
       } else {
-        // Without the index PostgreSQL can only scan the table, however it is told not to.
+        // The tables are small here: PostgreSQL is told to read them only by an index, if one serves.
         const plan = await db.transaction().execute(async (trx) => {
           await sql`SET LOCAL enable_seqscan = off`.execute(trx);
           return sql<{ 'QUERY PLAN': string }>`EXPLAIN ${statement}`.execute(trx);
         });
-        expect(plan.rows.map((r) => r['QUERY PLAN']).join(' ')).toMatch(/Index/);
+        expect(plan.rows.map((r) => r['QUERY PLAN']).join(' ')).toMatch(
+          new RegExp(`(Index|Index Only|Bitmap Index) Scan (using|on) ${index}\\b`),
+        );
       }
     }
   });
