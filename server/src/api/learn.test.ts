@@ -344,7 +344,7 @@ describe('the pace of a report', () => {
     ['5 s beyond the ground covered', { reached: 300, since: T, creditedUntil: 0 }, 305, T, 5],
     ['6 s beyond it at once', { reached: 300, since: T, creditedUntil: 0 }, 306, T, undefined],
     ['to the end of a 600 s lesson', { reached: 590, since: T, creditedUntil: 0 }, 600, T + 60_000, 10],
-  ])('a stop %s adds %#', (_case, pace, breakpoint, now, added) => {
+  ])('credits a stop %s as it should', (_case, pace, breakpoint, now, added) => {
     const verdict = judgeAdvance(pace, breakpoint, 600, now);
     expect(verdict.ok ? verdict.added : undefined).toBe(added);
   });
