@@ -162,6 +162,8 @@ describe('the bound on attempts kept', () => {
       await (await limiter.beginCheap(`user${i}`, `10.3.${i >> 8}.${i & 255}`))?.end(false);
     for (let i = 0; i < 500; i++) await limiter.addressFailed(`10.4.${i >> 8}.${i & 255}`);
     expect(await limiter.begin('zhangsan', '10.9.9.9')).toBeUndefined();
+    // The checked attempts hold the five guesses alone, the cheap ones their own bound.
+    expect(await (store as TestData).data.signInAttempts.size()).toBe(5);
     expect(await (store as TestData).data.cheapSignInAttempts.size()).toBeLessThanOrEqual(300);
   }, 60_000);
 
