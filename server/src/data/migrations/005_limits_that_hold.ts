@@ -44,7 +44,7 @@ export const limitsThatHold: MigrationStep = {
     }
 
     await run(`ALTER TABLE session ADD COLUMN sign_in_key TEXT NOT NULL DEFAULT ''`);
-    await run(`CREATE INDEX session_sign_in_key ON session(sign_in_key) WHERE sign_in_key <> ''`);
+    await run('CREATE INDEX session_sign_in_key ON session(sign_in_key)');
 
     await run('CREATE INDEX voice_session_created ON voice_session(created_at)');
     await run('CREATE INDEX biometric_pass_passed ON biometric_pass(passed_at)');
