@@ -17,6 +17,7 @@ import {
   SERVER_BUSY,
   SERVER_ERROR,
 } from './api/router.js';
+import { examApi, skillApi } from './api/tasks.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
@@ -86,7 +87,15 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, keepAliveMs: 5_000 };
 
 // One line per group of business requests.
-export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi, identityApi];
+export const API_GROUPS: readonly ApiGroup[] = [
+  dicApi,
+  userApi,
+  homeApi,
+  learnApi,
+  identityApi,
+  skillApi,
+  examApi,
+];
 
 // One line per outside service the server stands in for.
 const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin];

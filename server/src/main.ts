@@ -43,12 +43,6 @@ try {
   process.exit(1);
 }
 
-// Always printed, like the ready line: whether a voiceprint pass signs in.
-if (demo.warn) console.error(demo.line);
-else console.log(demo.line);
-// Always printed, whatever the log level: whoever started the server waits for this line.
-console.log(listeningLine(app.addresses().filter((a): a is AddressInfo => typeof a === 'object')));
-
 let stopping = false;
 const stop = (signal: NodeJS.Signals): void => {
   if (stopping) {
@@ -71,5 +65,13 @@ const stop = (signal: NodeJS.Signals): void => {
     },
   );
 };
+// Before the line below: whoever reads it may signal at once, and a signal that comes before
+// its handler ends the process on the spot (the database left open).
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
+
+// Always printed, like the ready line: whether a voiceprint pass signs in.
+if (demo.warn) console.error(demo.line);
+else console.log(demo.line);
+// Always printed, whatever the log level: whoever started the server waits for this line.
+console.log(listeningLine(app.addresses().filter((a): a is AddressInfo => typeof a === 'object')));

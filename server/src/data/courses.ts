@@ -109,8 +109,8 @@ export interface CourseListRow extends Omit<CourseRow, 'id'> {
 
 export const COURSE_PAGE_SIZE = 10;
 
-// The user's progress per course, from their lesson rows.
-const progress = (userId: number) => sql`
+// The user's progress per course, from their lesson rows (the training plans' lists read it too).
+export const progress = (userId: number) => sql`
   SELECT st.course_id,
          SUM(CASE WHEN st.finish = 1 OR st.breakpoint > k.seconds THEN k.seconds ELSE st.breakpoint END) AS total_play_time,
          SUM(st.study_seconds) AS play_time,
@@ -120,9 +120,9 @@ const progress = (userId: number) => sql`
   GROUP BY st.course_id`;
 
 // The length of the course c.
-const SUM_TIME = sql`(SELECT COALESCE(SUM(seconds), 0) FROM course_kpoint WHERE course_id = c.id AND type = 2)`;
+export const SUM_TIME = sql`(SELECT COALESCE(SUM(seconds), 0) FROM course_kpoint WHERE course_id = c.id AND type = 2)`;
 
-const LIST_COLUMNS = sql`
+export const LIST_COLUMNS = sql`
   c.id AS course_id, c.name, c.logo, c.lecturer, c.play_type, c.subject1, c.added_at, ${SUM_TIME} AS sum_time,
   COALESCE(p.total_play_time, 0) AS total_play_time,
   COALESCE(p.play_time, 0) AS play_time`;

@@ -12,6 +12,7 @@ import type { RecentReads } from './recent_reads.js';
 import { sessionsData } from './sessions.js';
 import { signInAttemptsData } from './sign_in_attempts.js';
 import { subjectsData } from './subjects.js';
+import { tasksData } from './tasks.js';
 import { inTransaction } from './tx.js';
 import { usersData } from './users.js';
 import { videosData } from './videos.js';
@@ -35,6 +36,7 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     courses: coursesData(db, engine, files),
     articles: articlesData(db),
     videos: videosData(db),
+    tasks: tasksData(db),
   };
 }
 

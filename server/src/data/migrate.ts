@@ -5,7 +5,8 @@ import { initialSchema } from './migrations/001_initial.js';
 import { filesOut } from './migrations/002_files_out.js';
 import { signInAttempts } from './migrations/003_sign_in_attempts.js';
 import { uniqueFaceIds } from './migrations/004_unique_face_ids.js';
-import { limitsThatHold } from './migrations/005_limits_that_hold.js';
+import { trainingTasks } from './migrations/005_training_tasks.js';
+import { limitsThatHold } from './migrations/006_limits_that_hold.js';
 import type { MigrationStep } from './migrations/steps.js';
 
 /** Every schema change, in order: a new one goes at the end (migrations/NNN_<what>.ts). */
@@ -14,6 +15,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   filesOut,
   signInAttempts,
   uniqueFaceIds,
+  trainingTasks,
   limitsThatHold,
 ];
 

@@ -236,6 +236,65 @@ export interface SignInAttemptTable {
   check_at: number;
 }
 
+export interface TrainingPlanTable {
+  id: Generated<number>;
+  name: string;
+  /** Study the plan requires of its required, public and professional courses, in seconds. */
+  must_seconds: number;
+  pub_seconds: number;
+  pro_seconds: number;
+  /** Ids of up to four subjects of the plan ('' for none). */
+  subject_id: string;
+  subject_id2: string;
+  subject_id3: string;
+  subject_id4: string;
+  sort: number;
+}
+
+export interface PlanCourseTable {
+  plan_id: number;
+  course_id: number;
+  /** 1 required, 2 public, 3 professional. */
+  category: 1 | 2 | 3;
+  sort: number;
+}
+
+export interface PlanMemberTable {
+  plan_id: number;
+  user_id: number;
+}
+
+export interface ExamEventTable {
+  id: Generated<number>;
+  plan_id: number;
+  subject_id: number;
+  name: string;
+  /** The initial-review department; null when none. */
+  review_group: string | null;
+  address: string;
+  /** "2026-06-01": the date on the tickets. */
+  report_date: string;
+  start_at: number;
+  end_at: number;
+  /** '1': check-in only on the day of the start. */
+  exam_status: '0' | '1';
+}
+
+export interface ExamInvigilatorTable {
+  event_id: number;
+  user_id: number;
+}
+
+export interface ExamCandidateTable {
+  event_id: number;
+  user_id: number;
+  /** When an invigilator checked the candidate in at the venue; null until then. */
+  checked_at: number | null;
+  checked_by: number | null;
+  /** The key of the drawn admission ticket ("uploads/<name>"); null until first asked for. */
+  ticket_file: string | null;
+}
+
 export interface Schema {
   meta: MetaTable;
   users: UsersTable;
@@ -264,4 +323,10 @@ export interface Schema {
   sign_in_attempt: SignInAttemptTable;
   /** Failures that cost the server nothing to check: kept apart, so a flood of them evicts none of the others. */
   cheap_sign_in_attempt: SignInAttemptTable;
+  training_plan: TrainingPlanTable;
+  plan_course: PlanCourseTable;
+  plan_member: PlanMemberTable;
+  exam_event: ExamEventTable;
+  exam_invigilator: ExamInvigilatorTable;
+  exam_candidate: ExamCandidateTable;
 }
