@@ -21,7 +21,7 @@ import { voiceData } from './voice.js';
 function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) {
   return {
     engine,
-    users: usersData(db, files),
+    users: usersData(db, files, engine),
     profiles: profilesData(db, recent),
     sessions: sessionsData(db, recent),
     agreements: agreementsData(db),
@@ -29,6 +29,7 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
     signInAttempts: signInAttemptsData(db, engine),
+    cheapSignInAttempts: signInAttemptsData(db, engine, 'cheap_sign_in_attempt'),
     frs: frsData(db, files),
     voice: voiceData(db),
     meta: metaData(db),
