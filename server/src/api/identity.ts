@@ -11,6 +11,9 @@ export const TRAINING_UNFINISHED = '声纹录入未完成，请重新录入';
 export const FACE_NOT_OURS = '人脸信息与本人身份证不符';
 export const NO_FACE_PICTURE = '缺少人脸照片';
 
+/** A face id is kept for an account only this soon after the face-recognition service issued it. */
+export const FACE_ID_FRESH_MS = 10 * 60 * 1000;
+
 // The face picture of "/user/registeredface" travels as Base64 text: far above the form API's
 // own limit.
 const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
@@ -34,7 +37,8 @@ export const identityApi: ApiGroup = (api, ctx) => {
   });
 
   // Keeps the face the face-recognition service enrolled, only when it was enrolled against
-  // this user's own ID card. The picture stays in the database: it is never served.
+  // this user's own ID card in the last ten minutes (an id it issued long ago, or one another
+  // account holds, binds nothing). The picture stays in the private area: it is never served.
   api.signedIn(
     '/user/registeredface',
     async ({ form, user }) => {
@@ -43,6 +47,7 @@ export const identityApi: ApiGroup = (api, ctx) => {
       const holder = frsId ? await data.users.byFrsId(frsId) : undefined;
       if (
         !face ||
+        ctx.now() - face.createdAt > FACE_ID_FRESH_MS ||
         user.idcard_face_data === '' ||
         face.idcard !== user.idcard_face_data ||
         (holder && holder.id !== user.id)

@@ -7,7 +7,7 @@ import { seedIdentity } from './identity.js';
 import { seedLessonMedia, seedMicroCourses } from './lesson_media.js';
 import { seedMessages } from './messages.js';
 import { seedSubjects } from './subjects.js';
-import { seedTasks } from './tasks.js';
+import { seedExamOrganizers, seedTasks } from './tasks.js';
 import { seedUsers } from './users.js';
 
 export { prepareMicroMedia } from './lesson_media.js';
@@ -37,6 +37,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'lesson-media', run: seedLessonMedia },
   { name: 'micro-courses', run: seedMicroCourses },
   { name: 'training-tasks', run: seedTasks },
+  { name: 'exam-organizers', run: seedExamOrganizers },
 ];
 
 export async function seed(
