@@ -59,11 +59,12 @@ test('a password change, then sign-out and a sign-in with the new password', asy
   await expect(titleBar(page, '修改密码')).toHaveCount(0);
   await expect(mine.value('姓名')).toHaveText('赵六');
   // Only digests left the page.
-  expect(forms.flatMap((f) => [f.get('oldpwd'), f.get('newpwd')])).toEqual(
-    expect.arrayContaining([expect.stringMatching(/^[0-9a-f]{32}$/)]),
-  );
-  expect(forms.flatMap((f) => [...f.values()]).join()).not.toContain(NEW_PASSWORD);
+  const sent = forms.flatMap((f) => [f.get('oldpwd'), f.get('newpwd')]);
+  expect(sent).toHaveLength(4);
+  for (const digest of sent) expect(digest).toMatch(/^[0-9a-f]{32}$/);
   // Still signed in: the record reloads.
+  await pullDown(page, mine.list);
+  await expect(mine.list.getByTestId('list-header')).toContainText('刷新完成');
   await mine.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await mine.logout.click();
   await expect(signInScreen(page).submit).toBeVisible();
