@@ -1,14 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { dicApi } from './api/dic.js';
 import { parseForm, RefusedBody } from './api/form.js';
 import { homeApi } from './api/home.js';
 import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
+import { profileApi } from './api/profile.js';
+import { questionBankApi } from './api/question_bank.js';
 import {
   type ApiGroup,
+  type ApiRouteConfig,
   BAD_REQUEST,
   BODY_TOO_LARGE,
   fail,
@@ -21,6 +29,7 @@ import { examApi, skillApi } from './api/tasks.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
+import { SESSION_IDLE_MS } from './auth/sessions.js';
 import type { AppContext } from './context.js';
 import { type DatabaseConfig, isBusy, isUnstorableText } from './data/engine.js';
 import { openData } from './data/index.js';
@@ -94,15 +103,20 @@ export const API_GROUPS: readonly ApiGroup[] = [
   identityApi,
   skillApi,
   examApi,
+  questionBankApi,
+  profileApi,
 ];
 
 // One line per outside service the server stands in for.
 const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin];
 
 /** The envelope message for an error answered under the API base. */
-function envelopeMessage(error: FastifyError | RefusedBody, status: number): string {
+function envelopeMessage(error: FastifyError | RefusedBody, status: number, request: FastifyRequest): string {
   if (error instanceof RefusedBody) return error.publicMessage;
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return BODY_TOO_LARGE;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    // A request that carries a picture or a signature says which is too large.
+    return (request.routeOptions.config as ApiRouteConfig | undefined)?.tooLarge ?? BODY_TOO_LARGE;
+  }
   if (isBusy(error)) return SERVER_BUSY;
   return status >= 500 ? SERVER_ERROR : BAD_REQUEST;
 }
@@ -154,6 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       videoSiteId: given.videoSiteId ?? env.videoSiteId,
       vodKey: given.vodKey ?? env.vodKey ?? playKeyOfThisProcess(open.engine, log),
       timeZone: time.zone,
+      demoBiometrics: given.demoBiometrics ?? env.demoBiometrics,
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
     const trust = trustFunction(settings.trustProxy);
@@ -196,7 +211,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       uploads,
       media,
       files,
-      limiter: new LoginLimiter(data.signInAttempts, now),
+      limiter: new LoginLimiter(
+        {
+          checked: data.signInAttempts,
+          cheap: data.cheapSignInAttempts,
+          knownSignIn: (key) => data.sessions.madeFrom(key, now() - SESSION_IDLE_MS),
+        },
+        now,
+      ),
       recordBiometricPass: (userId, method, address) =>
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };
@@ -258,7 +280,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         }
         return reply.send(error);
       }
-      return reply.code(200).send(fail(envelopeMessage(error, status)));
+      return reply.code(200).send(fail(envelopeMessage(error, status, request)));
     });
 
     const client = readBuiltClient(opts.staticDir);

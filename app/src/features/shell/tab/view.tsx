@@ -2,9 +2,9 @@ import { type ComponentType, Suspense, type SVGProps } from 'react';
 import { useProvider } from '../../../core/screen_context';
 import { HomeIcon, LearnIcon, MineIcon, TaskIcon } from '../../../ui/icons';
 import { homeTab } from '../../home/routes';
+import { mineTab } from '../../profile/routes';
 import { learnTab } from '../../study/routes';
 import { taskTab } from '../../tasks/routes';
-import { MinePage } from './placeholders';
 import { TabProvider } from './provider';
 import './tab.css';
 
@@ -18,7 +18,7 @@ const tabs: Tab[] = [
   { label: '首页', icon: HomeIcon, screen: homeTab.View },
   { label: '学习', icon: LearnIcon, screen: learnTab.View },
   { label: '任务', icon: TaskIcon, screen: taskTab.View },
-  { label: '我的', icon: MineIcon, screen: MinePage },
+  { label: '我的', icon: MineIcon, screen: mineTab.View },
 ];
 
 export function TabPage() {
