@@ -72,8 +72,12 @@ test('a pull reloads the record: a change made meanwhile shows', async ({ page, 
   } finally {
     db.close();
   }
-  await pullDown(page, mine.list);
-  await expect(mine.value('实名认证(身份证)')).toHaveText('联系管理员');
+  // A change another process made shows within a second (the server answers a read of the last
+  // second again): a user pulls again if the first pull came sooner.
+  await expect(async () => {
+    await pullDown(page, mine.list);
+    await expect(mine.value('实名认证(身份证)')).toHaveText('联系管理员', { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
   await expect(mine.row('实名认证(身份证)').getByRole('button')).toHaveCount(0);
   await mine.button('人脸识别').click();
   await expect(toast(page)).toHaveText('禁止录入，请联系管理员');
