@@ -13,6 +13,7 @@ import { homeApi } from './api/home.js';
 import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
 import { profileApi } from './api/profile.js';
+import { questionBankApi } from './api/question_bank.js';
 import {
   type ApiGroup,
   type ApiRouteConfig,
@@ -28,6 +29,7 @@ import { examApi, skillApi } from './api/tasks.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
+import { SESSION_IDLE_MS } from './auth/sessions.js';
 import type { AppContext } from './context.js';
 import { type DatabaseConfig, isBusy, isUnstorableText } from './data/engine.js';
 import { openData } from './data/index.js';
@@ -101,6 +103,7 @@ export const API_GROUPS: readonly ApiGroup[] = [
   identityApi,
   skillApi,
   examApi,
+  questionBankApi,
   profileApi,
 ];
 
@@ -165,6 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       videoSiteId: given.videoSiteId ?? env.videoSiteId,
       vodKey: given.vodKey ?? env.vodKey ?? playKeyOfThisProcess(open.engine, log),
       timeZone: time.zone,
+      demoBiometrics: given.demoBiometrics ?? env.demoBiometrics,
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
     const trust = trustFunction(settings.trustProxy);
@@ -207,7 +211,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       uploads,
       media,
       files,
-      limiter: new LoginLimiter(data.signInAttempts, now),
+      limiter: new LoginLimiter(
+        {
+          checked: data.signInAttempts,
+          cheap: data.cheapSignInAttempts,
+          knownSignIn: (key) => data.sessions.madeFrom(key, now() - SESSION_IDLE_MS),
+        },
+        now,
+      ),
       recordBiometricPass: (userId, method, address) =>
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };

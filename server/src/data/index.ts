@@ -8,6 +8,7 @@ import { frsData } from './frs.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
 import { profilesData } from './profiles.js';
+import { questionBankData } from './question_bank.js';
 import type { RecentReads } from './recent_reads.js';
 import { sessionsData } from './sessions.js';
 import { signInAttemptsData } from './sign_in_attempts.js';
@@ -21,7 +22,7 @@ import { voiceData } from './voice.js';
 function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) {
   return {
     engine,
-    users: usersData(db, files),
+    users: usersData(db, files, engine),
     profiles: profilesData(db, recent),
     sessions: sessionsData(db, recent),
     agreements: agreementsData(db),
@@ -29,6 +30,7 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
     signInAttempts: signInAttemptsData(db, engine),
+    cheapSignInAttempts: signInAttemptsData(db, engine, 'cheap_sign_in_attempt'),
     frs: frsData(db, files),
     voice: voiceData(db),
     meta: metaData(db),
@@ -36,6 +38,7 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     articles: articlesData(db),
     videos: videosData(db),
     tasks: tasksData(db),
+    questionBank: questionBankData(db),
   };
 }
 

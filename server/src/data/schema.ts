@@ -50,6 +50,8 @@ export interface SessionTable {
   user_id: number;
   created_at: number;
   used_at: number | null;
+  /** The hashed (account, address) the session was made from; '' for none. */
+  sign_in_key: Generated<string>;
 }
 
 export interface BiometricPassTable {
@@ -126,6 +128,14 @@ export interface KpointStudyTable {
   updated_at: number;
   progress_base: number | null;
   progress_at: number | null;
+  /** How far into the lesson the user's credited study reached (its study time counts ground beyond it only). */
+  reached: Generated<number>;
+}
+
+/** Up to when a user's credited study time has used the clock, over all their lessons. */
+export interface StudyClockTable {
+  user_id: number;
+  credited_until: number;
 }
 
 export interface StudyReportTable {
@@ -220,6 +230,10 @@ export interface SignInAttemptTable {
   at: number;
   /** 'checking' while the proof is checked, then 'failed' (a success removes its row). */
   state: 'checking' | 'failed';
+  /** 1 once a limit the row counts for is reached: evicted only after every unprotected row. */
+  protected: Generated<number>;
+  /** When the attempt may be checked (after its wait). */
+  check_at: number;
 }
 
 export interface TrainingPlanTable {
@@ -283,6 +297,86 @@ export interface ExamCandidateTable {
   ticket_file: string | null;
 }
 
+export interface QuestionSubjectTable {
+  id: number;
+  kind: 'subject_id' | 'subject_id2' | 'subject_id3' | 'subject_id4';
+  name: string;
+  sort: number;
+}
+
+export interface QuestionTable {
+  id: number;
+  /** 1 single choice, 2 multiple choice, 3 true/false. */
+  type: number;
+  content: string;
+  /** JSON list of the options: {"order": "A", "content": "…"}. */
+  options: string;
+  /** The right answer as an answer text: a letter, or letters joined with ",". */
+  answer: string;
+  analysis: string;
+  /** Its entry of each subject level. */
+  subject1: number;
+  subject2: number;
+  subject3: number;
+  subject4: number;
+}
+
+export interface ExamPaperTable {
+  id: number;
+  plan_id: number;
+  name: string;
+  sort: number;
+  /** JSON list of the score rule's entries: {"Type", "Score", "Num"}. */
+  score_rule: string;
+}
+
+export interface PaperQuestionTable {
+  paper_id: number;
+  /** 0-based position in the paper. */
+  position: number;
+  question_id: number;
+}
+
+export interface PracticeTrackTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 when made of a plan's paper ("任务学习"), 0 otherwise ("自由学习"). */
+  origin: number;
+  /** JSON list of the track's question ids, in order. */
+  question_ids: string;
+  created_at: number;
+}
+
+export interface TrackAnswerTable {
+  track_id: number;
+  question_id: number;
+  result: number;
+  answered_at: number;
+}
+
+export interface ErrorBookTable {
+  user_id: number;
+  question_id: number;
+  /** 0 "自由学习", 1 "任务学习". */
+  origin: number;
+  added_at: number;
+}
+
+export interface MockExamTable {
+  id: Generated<number>;
+  user_id: number;
+  paper_id: number;
+  state: 'open' | 'handed_in';
+  started_at: number;
+  handed_in_at: number | null;
+  /** The score the client sent, as it sent it. */
+  claimed_score: string | null;
+  /** The score the server graded from the answers. */
+  score: number | null;
+  /** JSON list of the answers by position (null for none). */
+  answers: string | null;
+}
+
 export interface Schema {
   meta: MetaTable;
   users: UsersTable;
@@ -297,6 +391,7 @@ export interface Schema {
   course: CourseTable;
   course_kpoint: CourseKpointTable;
   kpoint_study: KpointStudyTable;
+  study_clock: StudyClockTable;
   study_report: StudyReportTable;
   vod_video: VodVideoTable;
   outside_video: OutsideVideoTable;
@@ -308,10 +403,20 @@ export interface Schema {
   voice_session: VoiceSessionTable;
   voice_upload: VoiceUploadTable;
   sign_in_attempt: SignInAttemptTable;
+  /** Failures that cost the server nothing to check: kept apart, so a flood of them evicts none of the others. */
+  cheap_sign_in_attempt: SignInAttemptTable;
   training_plan: TrainingPlanTable;
   plan_course: PlanCourseTable;
   plan_member: PlanMemberTable;
   exam_event: ExamEventTable;
   exam_invigilator: ExamInvigilatorTable;
   exam_candidate: ExamCandidateTable;
+  question_subject: QuestionSubjectTable;
+  question: QuestionTable;
+  exam_paper: ExamPaperTable;
+  paper_question: PaperQuestionTable;
+  practice_track: PracticeTrackTable;
+  track_answer: TrackAnswerTable;
+  error_book: ErrorBookTable;
+  mock_exam: MockExamTable;
 }

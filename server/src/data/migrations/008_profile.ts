@@ -9,7 +9,7 @@ import type { MigrationStep } from './steps.js';
 const UPLOADS = '/uploads/';
 
 export const profile: MigrationStep = {
-  name: '006_profile',
+  name: '008_profile',
   async up(db: Kysely<unknown>, { files }) {
     await sql`CREATE INDEX messages_user_time ON messages(user_id, created_at, id)`.execute(db);
     await sql`ALTER TABLE exam_event ADD COLUMN organizer TEXT NOT NULL DEFAULT ''`.execute(db);
