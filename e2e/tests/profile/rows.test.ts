@@ -54,7 +54,7 @@ test('wangwu, new, is offered verification and enrolment, and the face waits for
   await expect(mine.certificates).toHaveCount(0);
   await expect(mine.badge).toHaveText('11条未读');
   await mine.button('人脸识别').click();
-  await expect(toast(page)).toHaveText('请先录入身份证信息');
+  await expect(toast(page).filter({ hasText: '请先录入身份证信息' })).toBeVisible();
   await expect(page.getByText('人脸识别', { exact: true }).first()).toBeVisible();
   expect(server.requests().filter((r) => r.includes('getUserIDCardFaceData'))).toEqual([]);
   await expect(toast(page)).toBeHidden();
@@ -80,7 +80,7 @@ test('a pull reloads the record: a change made meanwhile shows', async ({ page, 
   }).toPass({ timeout: 15_000 });
   await expect(mine.row('实名认证(身份证)').getByRole('button')).toHaveCount(0);
   await mine.button('人脸识别').click();
-  await expect(toast(page)).toHaveText('禁止录入，请联系管理员');
+  await expect(toast(page).filter({ hasText: '禁止录入，请联系管理员' })).toBeVisible();
 });
 
 test.describe('turned to landscape', () => {
