@@ -194,7 +194,7 @@ export async function passFaceCheck(page: Page): Promise<void> {
   await expect(check.root).toBeVisible();
   await expectTopmost(check.voice);
   await tapTopmost(page, check.face);
-  // The screen's title: the profile tab, drawn beneath once fetched, has a row of that name.
+  // The face screen's title (the profile tab, hidden under the course, has a row of that name).
   const faceScreen = page.getByRole('heading', { name: '人脸识别', exact: true });
   await expect(faceScreen).toBeVisible();
   // The prompt under the face screen is hidden too: wait for the face screen to close.

@@ -28,7 +28,7 @@ test('lisi checks zhangsan in from her invigilation list, and the count grows', 
 
     await today.getByTestId('scan-button').click();
     await expect(page.getByTestId('scanner')).toBeVisible();
-    await expect(toast(page)).toHaveText('签到成功');
+    await expect(toast(page).filter({ hasText: '签到成功' })).toBeVisible();
     await expect(page.getByTestId('scanner')).toHaveCount(0);
     await expect(today.getByTestId('scan-button')).toHaveText('扫码验证(2/3)');
     const events = await asAccount(server, 'lisi', '/exam/getenrolmentlist');

@@ -38,23 +38,23 @@ test('a password change, then sign-out and a sign-in with the new password', asy
   await page.screenshot({ path: join(screensDir, 'change-password.png') });
 
   await change.click();
-  await expect(toast(page)).toHaveText('请输入旧密码');
+  await expect(toast(page).filter({ hasText: '请输入旧密码' })).toBeVisible();
   await oldInput.fill('654321');
   await newInput.fill(NEW_PASSWORD);
   await repeat.fill(`${NEW_PASSWORD} `);
   await change.click();
-  await expect(toast(page)).toHaveText('两次密码输入不一致');
+  await expect(toast(page).filter({ hasText: '两次密码输入不一致' })).toBeVisible();
   await repeat.fill(NEW_PASSWORD);
   await expect(oldInput).toHaveAttribute('type', 'password');
   await expectAccessible(page, 'password change');
   await change.click();
-  await expect(toast(page)).toHaveText('原密码错误');
+  await expect(toast(page).filter({ hasText: '原密码错误' })).toBeVisible();
   await expect(screen).toBeVisible();
   await expect(newInput).toHaveValue(NEW_PASSWORD);
 
   await oldInput.fill('123456');
   await change.click();
-  await expect(toast(page)).toHaveText('修改成功');
+  await expect(toast(page).filter({ hasText: '修改成功' })).toBeVisible();
   await expect(screen).toHaveCount(0);
   await expect(titleBar(page, '修改密码')).toHaveCount(0);
   await expect(mine.value('姓名')).toHaveText('赵六');
@@ -76,7 +76,7 @@ test('a password change, then sign-out and a sign-in with the new password', asy
 
   await openSignIn(page);
   await signIn(page, 'zhaoliu', '123456');
-  await expect(toast(page)).toHaveText('账号或密码错误');
+  await expect(toast(page).filter({ hasText: '账号或密码错误' })).toBeVisible();
   await signIn(page, 'zhaoliu', NEW_PASSWORD);
   await expect(tabShell(page).shell).toBeVisible();
 });

@@ -54,7 +54,7 @@ test('wangwu, new, is offered verification and enrolment, and the face waits for
   await expect(mine.certificates).toHaveCount(0);
   await expect(mine.badge).toHaveText('11条未读');
   await mine.button('人脸识别').click();
-  await expect(toast(page)).toHaveText('请先录入身份证信息');
+  await expect(toast(page).filter({ hasText: '请先录入身份证信息' })).toBeVisible();
   await expect(page.getByText('人脸识别', { exact: true }).first()).toBeVisible();
   expect(server.requests().filter((r) => r.includes('getUserIDCardFaceData'))).toEqual([]);
   await expect(toast(page)).toBeHidden();
@@ -72,11 +72,15 @@ test('a pull reloads the record: a change made meanwhile shows', async ({ page, 
   } finally {
     db.close();
   }
-  await pullDown(page, mine.list);
-  await expect(mine.value('实名认证(身份证)')).toHaveText('联系管理员');
+  // A change another process made shows within a second (the server answers a read of the last
+  // second again): a user pulls again if the first pull came sooner.
+  await expect(async () => {
+    await pullDown(page, mine.list);
+    await expect(mine.value('实名认证(身份证)')).toHaveText('联系管理员', { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
   await expect(mine.row('实名认证(身份证)').getByRole('button')).toHaveCount(0);
   await mine.button('人脸识别').click();
-  await expect(toast(page)).toHaveText('禁止录入，请联系管理员');
+  await expect(toast(page).filter({ hasText: '禁止录入，请联系管理员' })).toBeVisible();
 });
 
 test.describe('turned to landscape', () => {

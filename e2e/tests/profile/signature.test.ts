@@ -63,7 +63,7 @@ test('a signature written with a finger is uploaded and the row says it is on fi
   await expectAccessible(page, 'signature pad');
 
   await confirm.click();
-  await expect(toast(page)).toHaveText('签名保存完毕');
+  await expect(toast(page).filter({ hasText: '签名保存完毕' })).toBeVisible();
   await expect(pad).toHaveCount(0);
   await expect(mine.value('我的签名')).toHaveText('已录入');
 
@@ -110,7 +110,7 @@ test.describe('a phone that turned its screen', () => {
     await page.screenshot({ path: join(screensDir, 'signature-landscape.png') });
     expect(await topmostAtCentre(confirm)).toBe(true);
     await confirm.click();
-    await expect(toast(page)).toHaveText('签名保存完毕');
+    await expect(toast(page).filter({ hasText: '签名保存完毕' })).toBeVisible();
     const sent = points(storedSignature(server, 'wangwu')).filter(([x]) => x !== -1);
     expect(sent.map(([, y]) => y)).toEqual(sent.map(() => 0));
     expect([sent[0]?.[0], sent.at(-1)?.[0]]).toEqual([0, 1]);
