@@ -106,8 +106,6 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       sourcemap: false,
     },
-    // The face detector's worker is a module: its code splits like the page's own.
-    worker: { format: 'es' },
     // The prerender bundles antd-mobile so that its stylesheet imports are dropped, not run by Node.
     ssr: { noExternal: ['antd-mobile'] },
     // npm run dev -w app: hot reload against a running reference server (SERVER_URL).
