@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type FromWorker, startWorkerDetector, type ToWorker, type WorkerLike } from './detector_protocol';
+import {
+  type Frame,
+  type FromWorker,
+  startWorkerDetector,
+  type ToWorker,
+  type WorkerLike,
+} from './detector_protocol';
 
 /** A worker the test answers by hand: what it was sent, and its listeners. */
 class FakeWorker implements WorkerLike {
@@ -22,7 +28,7 @@ class FakeWorker implements WorkerLike {
   crash(message = 'worker script failed'): void {
     for (const listener of this.listeners.get('error') ?? []) listener({ type: 'error', message } as never);
   }
-  detections(): { id: number; frame: ImageBitmap }[] {
+  detections(): { id: number; frame: Frame }[] {
     return this.sent.flatMap(({ message }) => (message.type === 'detect' ? [message] : []));
   }
 }
@@ -40,7 +46,7 @@ const bitmap = () => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(grab: (input: string) => Promise<ImageBitmap> = () => Promise.resolve(bitmap())) {
+function setUp(grab: (input: string) => Promise<Frame> = () => Promise.resolve(bitmap())) {
   const workers: FakeWorker[] = [];
   const started = startWorkerDetector<string>({
     newWorker: () => {
@@ -178,7 +184,7 @@ describe('the face detector in a worker', () => {
   });
 
   it('a frame grabbed while the worker stopped is closed, not sent', async () => {
-    let release: (frame: ImageBitmap) => void = () => {};
+    let release: (frame: Frame) => void = () => {};
     const frame = bitmap();
     const { workers, started } = setUp(() => new Promise((resolve) => (release = resolve)));
     const worker = workers[0] as FakeWorker;

@@ -1,8 +1,10 @@
 // What the page and the face detector's worker say to each other, and the page's side of it.
 
+/** A preview frame as handed over: a VideoFrame where the browser has them, else a bitmap. */
+export type Frame = ImageBitmap | VideoFrame;
+
 /** Page → worker. */
-export type ToWorker =
-  { type: 'load'; inputSize: number } | { type: 'detect'; id: number; frame: ImageBitmap };
+export type ToWorker = { type: 'load'; inputSize: number } | { type: 'detect'; id: number; frame: Frame };
 
 /** Worker → page. */
 export type FromWorker =
@@ -39,15 +41,14 @@ interface Pending {
 
 /**
  * The detector in a worker: started with "load" and usable once it answers "ready". Each frame
- * goes over as an ImageBitmap (transferred, not copied) with an id its answer carries. A worker
- * that fails (an error event, a message it cannot read) fails every detection it owes and is
+ * goes over transferred, not copied, with an id its answer carries. A worker that fails (an error event, a message it cannot read) fails every detection it owes and is
  * replaced by a new one at the next detection; the first one that fails to load fails `start`.
  */
 export function startWorkerDetector<F>(options: {
   newWorker: () => WorkerLike;
   inputSize: number;
-  /** The frame as a bitmap for the worker; rejects when the frame cannot be read. */
-  grab: (input: F) => Promise<ImageBitmap>;
+  /** The frame for the worker; rejects when the frame cannot be read. */
+  grab: (input: F) => Promise<Frame>;
 }): Promise<WorkerDetector<F>> {
   let nextId = 1;
 
@@ -110,7 +111,8 @@ export function startWorkerDetector<F>(options: {
         const id = nextId++;
         return new Promise<boolean>((resolve, reject) => {
           current.pending.set(id, { resolve, reject });
-          current.worker.postMessage({ type: 'detect', id, frame }, [frame]);
+          // A VideoFrame is transferable, though the DOM types do not list it.
+          current.worker.postMessage({ type: 'detect', id, frame }, [frame as unknown as Transferable]);
         });
       },
     };

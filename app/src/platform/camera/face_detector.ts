@@ -1,10 +1,11 @@
 import { detectable } from './detection';
-import { startWorkerDetector, type WorkerLike } from './detector_protocol';
+import { type Frame, startWorkerDetector, type WorkerLike } from './detector_protocol';
 
 // Face detection on the camera preview: face-api's tiny face detector on the tfjs WASM backend
 // (WebGL is often software on phones and in headless browsers, and several times slower), in a
 // worker of its own: a detection takes 80 to 290 ms of a slow phone's CPU, which on the main
-// thread stalls the face screen's count-down. The page hands it each frame as a bitmap.
+// thread stalls the face screen's count-down. The page hands it each frame as a VideoFrame,
+// which refers to the preview's frame without copying it: the worker scales and reads it.
 
 /**
  * Detector input size. A face at arm's length fills much of the frame, and 160 finds each demo
@@ -13,30 +14,27 @@ import { startWorkerDetector, type WorkerLike } from './detector_protocol';
  */
 export const DETECTOR_INPUT_SIZE = 160;
 
-/**
- * The widest frame handed over: the detector looks at 160 pixels, and a smaller bitmap is less
- * to copy and to convert in the worker.
- */
-const FRAME_WIDTH = 320;
-
 export interface FaceDetector {
   readonly inputSize: number;
   /** Whether the frame shows a face; rejects, never hangs, when the frame cannot be read. */
   detect(input: HTMLVideoElement): Promise<boolean>;
 }
 
-/** The preview's current frame as a bitmap of at most FRAME_WIDTH pixels' width. */
-export function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap> {
-  // face-api would have waited forever for a video that is not yet readable; a bitmap fails.
+/**
+ * The preview's current frame for the worker. A VideoFrame costs the main thread next to
+ * nothing; a bitmap of the whole frame (a browser without VideoFrame) is copied here.
+ */
+export function grabFrame(video: HTMLVideoElement): Promise<Frame> {
+  // face-api would have waited forever for a video that is not yet readable; a frame fails.
   if (!detectable(video)) return Promise.reject(new Error('预览画面尚未就绪'));
-  const width = video.videoWidth;
-  return width > FRAME_WIDTH
-    ? createImageBitmap(video, {
-        resizeWidth: FRAME_WIDTH,
-        resizeHeight: Math.round((video.videoHeight * FRAME_WIDTH) / width),
-        resizeQuality: 'medium',
-      })
-    : createImageBitmap(video);
+  if (typeof VideoFrame === 'function') {
+    try {
+      return Promise.resolve(new VideoFrame(video));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return createImageBitmap(video);
 }
 
 const newWorker = (): WorkerLike =>

@@ -6,12 +6,18 @@ import * as faceapi from '@vladmandic/face-api';
 import weightsUrl from '@vladmandic/face-api/model/tiny_face_detector_model.bin?url';
 import manifest from '@vladmandic/face-api/model/tiny_face_detector_model-weights_manifest.json';
 import { runTask } from './detection';
-import type { FromWorker, ToWorker } from './detector_protocol';
+import type { Frame, FromWorker, ToWorker } from './detector_protocol';
 
 // The face detector's own thread: face-api's tiny face detector on the tfjs WASM backend, fed
 // the preview's frames as bitmaps, so that no detection holds the page's main thread.
 
 const SCORE_THRESHOLD = 0.5;
+
+/**
+ * The width a frame is scaled to before detection: the detector looks at 160 pixels, and a
+ * smaller picture is less to read back and to convert.
+ */
+const FRAME_WIDTH = 320;
 
 interface WeightEntry {
   name: string;
@@ -24,7 +30,7 @@ interface TfRuntime {
   setWasmPaths(paths: Record<string, string>): void;
   setBackend(name: string): Promise<boolean>;
   ready(): Promise<void>;
-  browser: { fromPixels(pixels: ImageBitmap): { dispose(): void } };
+  browser: { fromPixels(pixels: ImageData): { dispose(): void } };
   io: { decodeWeights(data: ArrayBuffer, entries: WeightEntry[]): unknown };
 }
 
@@ -33,6 +39,7 @@ const say = (message: FromWorker) => scope.postMessage(message);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 let options: faceapi.TinyFaceDetectorOptions | undefined;
+let canvas: OffscreenCanvas | undefined;
 
 /** No element exists here: what face-api asks of its environment, with OffscreenCanvas for canvases. */
 class NoElement {
@@ -76,11 +83,36 @@ async function load(inputSize: number): Promise<void> {
   options = new faceapi.TinyFaceDetectorOptions({ inputSize, scoreThreshold: SCORE_THRESHOLD });
 }
 
-async function detect(frame: ImageBitmap): Promise<boolean> {
-  if (!options) throw new Error('人脸检测尚未就绪');
+/** The frame's pixels at most FRAME_WIDTH wide; the frame is closed. */
+function pixelsOf(frame: Frame): ImageData {
+  try {
+    const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
+    const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
+    if (width === 0 || height === 0) throw new Error('预览画面尚未就绪');
+    const scale = Math.min(1, FRAME_WIDTH / width);
+    const w = Math.round(width * scale);
+    const h = Math.round(height * scale);
+    canvas ??= new OffscreenCanvas(w, h);
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('no 2D canvas in the worker');
+    context.drawImage(frame, 0, 0, w, h);
+    return context.getImageData(0, 0, w, h);
+  } finally {
+    frame.close();
+  }
+}
+
+async function detect(frame: Frame): Promise<boolean> {
+  if (!options) {
+    frame.close();
+    throw new Error('人脸检测尚未就绪');
+  }
   const tf = faceapi.tf as unknown as TfRuntime;
-  const pixels = tf.browser.fromPixels(frame);
-  frame.close();
+  const pixels = tf.browser.fromPixels(pixelsOf(frame));
   try {
     const current = options;
     // The task's own `then` never settles on a failure: its run() does.
