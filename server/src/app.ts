@@ -16,12 +16,13 @@ import {
   registerApi,
   SERVER_BUSY,
   SERVER_ERROR,
+  STORAGE_FULL,
 } from './api/router.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
 import type { AppContext } from './context.js';
-import { type DatabaseConfig, isBusy, isUnstorableText } from './data/engine.js';
+import { type DatabaseConfig, isBusy, isStorageFull, isUnstorableText } from './data/engine.js';
 import { openData } from './data/index.js';
 import { RecentReads } from './data/recent_reads.js';
 import { LocalTime } from './local_time.js';
@@ -39,9 +40,10 @@ import { openDataStore } from './startup.js';
 import { ownHostNames, publicOrigin, trustFunction } from './web/addresses.js';
 import { capBodyLimits, FORM_BODY_LIMIT } from './web/body_limits.js';
 import { registerClient } from './web/client.js';
+import { answerClientError } from './web/client_errors.js';
 import { registerCourseFiles } from './web/course_files.js';
 import { registerDocs } from './web/docs.js';
-import { NO_STORE } from './web/http.js';
+import { NO_STORE, PLAIN_REPLY_HEADERS } from './web/http.js';
 import { readBuiltClient, registerSecurityHeaders } from './web/security_headers.js';
 import { registerUploads } from './web/uploads.js';
 
@@ -95,6 +97,7 @@ function envelopeMessage(error: FastifyError | RefusedBody, status: number): str
   if (error instanceof RefusedBody) return error.publicMessage;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return BODY_TOO_LARGE;
   if (isBusy(error)) return SERVER_BUSY;
+  if (isStorageFull(error)) return STORAGE_FULL;
   return status >= 500 ? SERVER_ERROR : BAD_REQUEST;
 }
 
@@ -159,15 +162,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
       },
       ...(trust ? { trustProxy: trust } : {}),
-      // A malformed address under the API base still gets the envelope.
+      // A malformed address under the API base still gets the envelope. These replies are
+      // sent before the hooks that add the security headers run, so they carry them here.
       frameworkErrors: (error, request, raw) => {
-        const reply = raw as unknown as FastifyReply;
+        const reply = (raw as unknown as FastifyReply).headers(PLAIN_REPLY_HEADERS);
         if (isApiUrl(request.url)) {
           reply.code(200).header('cache-control', NO_STORE).send(fail(BAD_REQUEST));
           return;
         }
         reply.code(400).type('text/plain; charset=utf-8').send(`Bad Request: ${error.code}`);
       },
+      // A request that did not arrive in time: the envelope when its address was read.
+      clientErrorHandler: answerClientError,
       // Fastify reports its own errors to the log; its request lines go nowhere (the server's
       // own request log is below).
       loggerInstance: fastifyLogger(log),
@@ -217,6 +223,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       });
     }
 
+    // No JSON or text parsers: a business request is a form, and JSON is read only where a
+    // peer sends it (the stand-ins name those routes). Any other body is refused unread.
+    app.removeAllContentTypeParsers();
     // The client posts "application/x-www-form-urlencoded;charset=utf-8"; the media type
     // matches with or without the parameter. The body limit is the route's (FORM_BODY_LIMIT
     // unless it declares more). Compressed bodies are not taken: no client sends them.

@@ -56,6 +56,13 @@ export function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === '55P03' || code === '57014';
 }
 
+/** Whether the error is the disk (or the database's share of it) being full. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // SQLite: SQLITE_FULL; PostgreSQL: disk_full (53100); a file written: ENOSPC, EDQUOT.
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /**
  * Whether the error is a text that PostgreSQL cannot keep or compare (a NUL character, which
  * only a hostile client sends): answered as a bad request, never a server error.

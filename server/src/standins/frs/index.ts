@@ -153,4 +153,9 @@ export function frsRoutes(engine: FaceEngine) {
 }
 
 /** The face-recognition stand-in with the face-api engine (loaded on the first picture). */
-export const frsStandin: Standin = { name: 'frs', routes: frsRoutes(faceApiEngine()) };
+export const frsStandin: Standin = {
+  name: 'frs',
+  // The client deletes a face with a JSON body, as the service takes it.
+  jsonRoutes: ['/deleteface'],
+  routes: frsRoutes(faceApiEngine()),
+};
