@@ -32,6 +32,7 @@ import { Uploads } from './media/uploads.js';
 import { prepareMicroMedia, SEED_STEPS, seed, writeDemoPictures } from './seed/index.js';
 import { type AppSettings, loadSettings, type ServiceSettings } from './settings.js';
 import { frsStandin } from './standins/frs/index.js';
+import { FacePool, type PoolOptions } from './standins/frs/pool.js';
 import { registerStandins, type Standin } from './standins/index.js';
 import { videoStandin } from './standins/video/index.js';
 import { vodStandin } from './standins/vod/index.js';
@@ -73,6 +74,8 @@ export interface AppOptions {
   settings?: Partial<ServiceSettings>;
   /** The demo media cache (default DEMO_MEDIA_DIR, else server/demo-media). */
   mediaDir?: string;
+  /** The face engine's worker pool (default: sized to the machine). */
+  facePool?: PoolOptions;
   /** Makes the short demo clips and documents in the background at start when missing. */
   prepareMedia?: boolean;
 }
@@ -150,6 +153,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       timeZone: time.zone,
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
+    const faces = new FacePool({ ...opts.facePool, now });
     const trust = trustFunction(settings.trustProxy);
     const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
 
@@ -194,6 +198,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       media,
       files,
       limiter: new LoginLimiter(data.signInAttempts, now),
+      faces,
       recordBiometricPass: (userId, method, address) =>
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };
@@ -201,6 +206,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.decorate('database', open);
     app.addHook('onClose', () => open.close());
     app.addHook('onClose', () => media.close());
+    app.addHook('onClose', () => faces.close());
     // Only a server that could start makes what the cache lacks.
     if (opts.prepareMedia) {
       app.addHook('onListen', (done) => {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerStandins } from '../standins/index.js';
 import { PASSWORD_DIGEST as DIGEST, memoryLog } from '../test_support/api.js';
 import { buildTestApp, TEST_ENGINE } from '../test_support/database.js';
+import { slowestDuring } from '../test_support/stall.js';
 import { capBodyLimits, largeBody } from '../web/body_limits.js';
 import { ok, registerApi } from './router.js';
 
@@ -285,6 +286,35 @@ describe('another process holding the write lock', () => {
       expect(again.json().success).toBe(true);
     } finally {
       await release?.();
+      await app.close();
+    }
+  });
+  it('keeps every other request answering while ten writes wait for it', async () => {
+    const dataDir = path.join(root, 'busy-ten');
+    const app = await buildTestApp({ dataDir, log: memoryLog() });
+    const release = await holdLock(app, dataDir);
+    try {
+      const signIn = () =>
+        app.inject({
+          method: 'POST',
+          url: '/api2/4.0/app/user/login',
+          headers: { 'content-type': FORM },
+          payload: `account=zhangsan&userPassword=${DIGEST}`,
+        });
+      const dic = () => app.inject({ method: 'POST', url: '/api2/4.0/app/dic' });
+      await dic();
+      const started = performance.now();
+      const writes = Promise.all(Array.from({ length: 10 }, signIn));
+      const slowest = await slowestDuring(writes, dic);
+      const took = performance.now() - started;
+      for (const res of await writes) {
+        expect(res.json()).toEqual({ success: false, data: null, message: '服务器繁忙，请稍后再试' });
+      }
+      expect(slowest).toBeLessThan(150);
+      // Each waited its second at the same time, not one after the other.
+      expect(took).toBeLessThan(3000);
+    } finally {
+      await release();
       await app.close();
     }
   });

@@ -2,18 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  CompiledQuery,
-  type DatabaseConnection,
   type Dialect,
   Kysely,
   PostgresDialect,
   SqliteAdapter,
-  SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
+import { RetryingSqliteDriver } from './sqlite_driver.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -45,7 +43,7 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-/** How long a write waits for another process's lock: the wait holds every request up. */
+/** How long a statement keeps trying for a lock another process holds, before it answers busy. */
 export const BUSY_TIMEOUT_MS = 1000;
 
 /** Whether the error is another connection holding the lock the statement needed. */
@@ -95,17 +93,6 @@ export class DamagedDatabase extends Error {
   readonly code = 'SQLITE_CORRUPT';
 }
 
-/**
- * A write transaction takes SQLite's write lock at its start (BEGIN IMMEDIATE): a
- * read-check-write then cannot be overtaken by another process between its read and its
- * write, and a lock it cannot get fails at once instead of in the middle.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
 /** SQLite changes its schema in transactions too: a migration that fails leaves nothing half done. */
 class TransactionalSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {
@@ -120,6 +107,9 @@ function sqliteDialect(raw: Database.Database): Dialect {
   const statements = new Map<string, Database.Statement>();
   const database = {
     close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
@@ -132,7 +122,7 @@ function sqliteDialect(raw: Database.Database): Dialect {
   };
   return {
     createAdapter: () => new TransactionalSqliteAdapter(),
-    createDriver: () => new ImmediateSqliteDriver({ database }),
+    createDriver: () => new RetryingSqliteDriver(database, BUSY_TIMEOUT_MS),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
@@ -146,11 +136,15 @@ export function openSqlite(file: string): OpenDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);
   try {
+    // Before the server listens a wait for the lock holds nobody up.
     raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
     const rows = (raw.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check);
     if (rows.join() !== 'ok') throw new DamagedDatabase(damageReport(rows));
+    // From now on never wait for a lock inside SQLite: that wait would hold the event loop.
+    // The driver tries again on the timer instead (sqlite_driver.ts).
+    raw.pragma('busy_timeout = 0');
   } catch (error) {
     raw.close();
     throw error;

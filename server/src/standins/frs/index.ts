@@ -5,7 +5,8 @@ import type { FaceRecord } from '../../data/frs.js';
 import { requestErrorLine } from '../../log.js';
 import { base64Bytes, textFields } from '../../web/form_fields.js';
 import type { Standin } from '../index.js';
-import { type FaceEngine, faceApiEngine, PictureError } from './engine.js';
+import { type FaceEngine, PictureError } from './engine.js';
+import { EngineBusy } from './pool.js';
 import { descriptorFromBuffer, descriptorToBuffer, euclidean, similarity } from './similarity.js';
 
 // The face-recognition service: compares a live picture with an enrolled face, enrols a face
@@ -28,6 +29,7 @@ export const FRS_MESSAGES = {
   badIdcard: '身份证人脸数据无效',
   notSamePerson: '与身份证照片不是同一人',
   unavailable: '人脸识别服务暂不可用',
+  busy: '服务繁忙',
 } as const;
 
 type Reply = { success: boolean; message: string; data: unknown };
@@ -45,19 +47,22 @@ export function frsRoutes(engine: FaceEngine) {
 
     type Live = { picture: Buffer; descriptor: Float32Array };
 
-    /** A live picture and its descriptor, or the reply that refuses it. */
-    const live = async (form: Record<string, string>): Promise<Live | Reply> => {
+    /**
+     * A live picture from a client address and its descriptor, or the reply that refuses it.
+     * The picture is the engine's bounded re-encoding, never the bytes sent.
+     */
+    const live = async (form: Record<string, string>, address: string): Promise<Live | Reply> => {
       if (!form.image) return fail(FRS_MESSAGES.noImage);
-      const picture = base64Bytes(form.image);
-      if (!picture?.length) return fail(FRS_MESSAGES.badImage);
-      const descriptor = await engine.describe(picture);
-      return descriptor ? { picture, descriptor } : fail(FRS_MESSAGES.noFace);
+      const sent = base64Bytes(form.image);
+      if (!sent?.length) return fail(FRS_MESSAGES.badImage);
+      const { descriptor, kept } = await engine.describe(sent, address);
+      return descriptor ? { picture: kept, descriptor } : fail(FRS_MESSAGES.noFace);
     };
 
     /** A stored face's descriptor, computed from its picture the first time it is needed. */
     const stored = async (record: FaceRecord, save: (descriptor: Buffer) => Promise<void>) => {
       if (record.descriptor) return descriptorFromBuffer(record.descriptor);
-      const descriptor = await engine.describe(record.picture);
+      const { descriptor } = await engine.describe(record.picture);
       if (descriptor) await save(descriptorToBuffer(descriptor));
       return descriptor ?? undefined;
     };
@@ -81,6 +86,7 @@ export function frsRoutes(engine: FaceEngine) {
           return await run(form, request);
         } catch (error) {
           if (error instanceof PictureError) return fail(FRS_MESSAGES.badImage);
+          if (error instanceof EngineBusy) return fail(FRS_MESSAGES.busy);
           // Answered as the service being unavailable, with HTTP 200 as the service does.
           ctx.log.error(requestErrorLine(request, 200, error, 'face engine failed'));
           return fail(FRS_MESSAGES.unavailable);
@@ -96,7 +102,7 @@ export function frsRoutes(engine: FaceEngine) {
         const userid = form.userid ?? '';
         if (!userid) return fail(FRS_MESSAGES.noUserId);
         if (!(await data.frs.hasFace(userid))) return fail(FRS_MESSAGES.unknownUser);
-        const seen = await live(form);
+        const seen = await live(form, request.ip);
         if (!('descriptor' in seen)) return seen;
         const enrolled = await faceDescriptor(userid);
         if (!enrolled) return fail(FRS_MESSAGES.unknownUser);
@@ -111,11 +117,11 @@ export function frsRoutes(engine: FaceEngine) {
     app.post(
       '/addface',
       options,
-      handle(async (form) => {
+      handle(async (form, request) => {
         const idcard = form.idcard ?? '';
         const reference = idcard ? await featureDescriptor(idcard) : undefined;
         if (!reference) return fail(FRS_MESSAGES.badIdcard);
-        const seen = await live(form);
+        const seen = await live(form, request.ip);
         if (!('descriptor' in seen)) return seen;
         if (similarity(euclidean(seen.descriptor, reference)) < VERIFIED_SCORE) {
           return fail(FRS_MESSAGES.notSamePerson);
@@ -141,8 +147,8 @@ export function frsRoutes(engine: FaceEngine) {
     app.post(
       '/getfacedata',
       options,
-      handle(async (form) => {
-        const seen = await live(form);
+      handle(async (form, request) => {
+        const seen = await live(form, request.ip);
         if (!('descriptor' in seen)) return seen;
         const facedata = newId('fd-');
         await data.frs.addFeature(facedata, seen.picture, descriptorToBuffer(seen.descriptor), ctx.now());
@@ -152,10 +158,10 @@ export function frsRoutes(engine: FaceEngine) {
   };
 }
 
-/** The face-recognition stand-in with the face-api engine (loaded on the first picture). */
+/** The face-recognition stand-in with the server's face engine (its worker pool). */
 export const frsStandin: Standin = {
   name: 'frs',
   // The client deletes a face with a JSON body, as the service takes it.
   jsonRoutes: ['/deleteface'],
-  routes: frsRoutes(faceApiEngine()),
+  routes: (app, ctx) => frsRoutes(ctx.faces)(app, ctx),
 };

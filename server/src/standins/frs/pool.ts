@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import { PictureError, pictureSize } from '../../media/pictures.js';
+import type { Described, FaceEngine } from './engine.js';
+import type { Answer, Task } from './worker.js';
+
+// The face engine as a pool of worker threads: detection never runs on the server's event
+// loop. The queue is bounded (a picture beyond it is refused at once as busy), each client
+// address has a share of it, and a picture's header is read here before any thread
+// decodes it.
+
+/** The engine is full, or the address has used its share: answered "busy" at once. */
+export class EngineBusy extends Error {
+  override name = 'EngineBusy';
+}
+
+export interface PoolOptions {
+  /** Threads (default: half the machine's cores, 1 to 4; each holds the models, ~150 MB). */
+  threads?: number;
+  /** Pictures waiting for a thread at most (default: twice the threads). */
+  queue?: number;
+  /** Pictures of one client address in the pool at once (default 2). */
+  perAddress?: number;
+  /** Pictures of one client address per minute (default 30). */
+  perAddressPerMinute?: number;
+  /** The clock, in epoch ms (tests move it). */
+  now?: () => number;
+}
+
+export function defaultThreads(): number {
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+}
+
+/** The worker's code: the built .js beside this file, or the .ts source run through tsx. */
+function workerFile(): { filename: string; execArgv: string[] } {
+  const built = fileURLToPath(new URL('./worker.js', import.meta.url));
+  if (fs.existsSync(built)) return { filename: built, execArgv: [] };
+  return { filename: fileURLToPath(new URL('./worker.ts', import.meta.url)), execArgv: ['--import', 'tsx'] };
+}
+
+const bytesOf = (view: Uint8Array) => Buffer.from(view.buffer, view.byteOffset, view.byteLength);
+
+export class FacePool implements FaceEngine {
+  readonly threads: number;
+  private readonly queueLimit: number;
+  private readonly perAddress: number;
+  private readonly perMinute: number;
+  private readonly now: () => number;
+  private piscina: Piscina<Task, Answer> | undefined;
+  private inPool = 0;
+  private readonly running = new Map<string, number>();
+  /** Per address: the minute counted and the pictures in it. */
+  private readonly minute = new Map<string, { start: number; count: number }>();
+  private closed = false;
+
+  constructor(options: PoolOptions = {}) {
+    this.threads = options.threads ?? defaultThreads();
+    this.queueLimit = options.queue ?? this.threads * 2;
+    this.perAddress = options.perAddress ?? 2;
+    this.perMinute = options.perAddressPerMinute ?? 30;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Pictures taken and not yet answered (running or waiting). */
+  get pending(): number {
+    return this.inPool;
+  }
+
+  async describe(picture: Buffer, address?: string): Promise<Described> {
+    const answer = await this.run({ kind: 'describe', picture }, address);
+    if (answer.kind !== 'described') throw new Error(`unexpected answer ${answer.kind}`);
+    return { descriptor: answer.descriptor, kept: bytesOf(answer.kept) };
+  }
+
+  async keep(picture: Buffer): Promise<Buffer> {
+    const answer = await this.run({ kind: 'keep', picture });
+    if (answer.kind !== 'kept') throw new Error(`unexpected answer ${answer.kind}`);
+    return bytesOf(answer.kept);
+  }
+
+  /** Ends the threads; pictures still waiting are refused. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.piscina?.destroy();
+  }
+
+  private async run(task: Task, address?: string): Promise<Answer> {
+    // Read from the header: a small file claiming a huge picture is refused before decoding.
+    pictureSize(Buffer.from(task.picture.buffer, task.picture.byteOffset, task.picture.byteLength));
+    if (this.closed) throw new EngineBusy('the face engine is closed');
+    if (this.inPool >= this.threads + this.queueLimit) throw new EngineBusy('the face engine is full');
+    const release = address === undefined ? () => {} : this.admit(address);
+    this.inPool++;
+    try {
+      this.piscina ??= this.start();
+      const answer = await this.piscina.run(task);
+      if (answer.kind === 'not a picture') throw new PictureError(answer.reason);
+      return answer;
+    } finally {
+      this.inPool--;
+      release();
+    }
+  }
+
+  /** Counts a picture against its address; EngineBusy when the address has used its share. */
+  private admit(address: string): () => void {
+    const now = this.now();
+    const running = this.running.get(address) ?? 0;
+    let window = this.minute.get(address);
+    if (!window || now - window.start >= 60_000) {
+      // Windows of addresses no longer sending are dropped as the map is walked.
+      if (this.minute.size > 10_000) {
+        for (const [key, w] of this.minute) if (now - w.start >= 60_000) this.minute.delete(key);
+      }
+      window = { start: now, count: 0 };
+      this.minute.set(address, window);
+    }
+    if (running >= this.perAddress || window.count >= this.perMinute) {
+      throw new EngineBusy('this address has used its share of the face engine');
+    }
+    window.count++;
+    this.running.set(address, running + 1);
+    return () => {
+      const left = (this.running.get(address) ?? 1) - 1;
+      if (left > 0) this.running.set(address, left);
+      else this.running.delete(address);
+    };
+  }
+
+  private start(): Piscina<Task, Answer> {
+    const { filename, execArgv } = workerFile();
+    return new Piscina<Task, Answer>({
+      filename,
+      execArgv,
+      minThreads: 0,
+      maxThreads: this.threads,
+      // A thread keeps its models while pictures keep coming.
+      idleTimeout: 5 * 60_000,
+    });
+  }
+}

@@ -1,0 +1,23 @@
+import { describeHere, keepHere, PictureError } from './engine.js';
+
+// A thread of the face engine's pool (pool.ts). A picture that is none comes back as an
+// answer, not an error, so the pool can tell it from a failing engine.
+
+export type Task = { kind: 'describe'; picture: Uint8Array } | { kind: 'keep'; picture: Uint8Array };
+
+export type Answer =
+  | { kind: 'described'; descriptor: Float32Array | null; kept: Uint8Array }
+  | { kind: 'kept'; kept: Uint8Array }
+  | { kind: 'not a picture'; reason: string };
+
+export default async function run(task: Task): Promise<Answer> {
+  const picture = Buffer.from(task.picture.buffer, task.picture.byteOffset, task.picture.byteLength);
+  try {
+    if (task.kind === 'keep') return { kind: 'kept', kept: await keepHere(picture) };
+    const { descriptor, kept } = await describeHere(picture);
+    return { kind: 'described', descriptor, kept };
+  } catch (error) {
+    if (error instanceof PictureError) return { kind: 'not a picture', reason: error.message };
+    throw error;
+  }
+}
