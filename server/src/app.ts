@@ -152,8 +152,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       vodKey: given.vodKey ?? env.vodKey ?? playKeyOfThisProcess(open.engine, log),
       timeZone: time.zone,
     };
-    const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
     const faces = new FacePool({ ...opts.facePool, now });
+    const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR, undefined, {
+      drawDocument: (content) => faces.document(content),
+    });
     const trust = trustFunction(settings.trustProxy);
     const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
+import type { DocumentContent } from '../../media/demo_media.js';
 import { PictureError, pictureSize } from '../../media/pictures.js';
 import type { Described, FaceEngine } from './engine.js';
 import type { Answer, Task } from './worker.js';
@@ -80,13 +81,25 @@ export class FacePool implements FaceEngine {
     return bytesOf(answer.kept);
   }
 
+  /**
+   * A demo document drawn in a thread. The media cache bounds how many are made at once, so
+   * these do not count against the pictures' queue.
+   */
+  async document(content: DocumentContent): Promise<Uint8Array> {
+    if (this.closed) throw new Error('the worker pool is closed');
+    this.piscina ??= this.start();
+    const answer = await this.piscina.run({ kind: 'document', content });
+    if (answer.kind !== 'document') throw new Error(`unexpected answer ${answer.kind}`);
+    return answer.pdf;
+  }
+
   /** Ends the threads; pictures still waiting are refused. */
   async close(): Promise<void> {
     this.closed = true;
     await this.piscina?.destroy();
   }
 
-  private async run(task: Task, address?: string): Promise<Answer> {
+  private async run(task: Task & { picture: Uint8Array }, address?: string): Promise<Answer> {
     // Read from the header: a small file claiming a huge picture is refused before decoding.
     pictureSize(Buffer.from(task.picture.buffer, task.picture.byteOffset, task.picture.byteLength));
     if (this.closed) throw new EngineBusy('the face engine is closed');

@@ -1,16 +1,23 @@
+import { type DocumentContent, documentPdf } from '../../media/demo_media.js';
 import { describeHere, keepHere, PictureError } from './engine.js';
 
-// A thread of the face engine's pool (pool.ts). A picture that is none comes back as an
-// answer, not an error, so the pool can tell it from a failing engine.
+// A thread of the server's worker pool (pool.ts): faces, the copies of pictures it keeps,
+// the demo documents. A picture that is none comes back as an answer, not an error, so the
+// pool can tell it from a failing engine.
 
-export type Task = { kind: 'describe'; picture: Uint8Array } | { kind: 'keep'; picture: Uint8Array };
+export type Task =
+  | { kind: 'describe'; picture: Uint8Array }
+  | { kind: 'keep'; picture: Uint8Array }
+  | { kind: 'document'; content: DocumentContent };
 
 export type Answer =
   | { kind: 'described'; descriptor: Float32Array | null; kept: Uint8Array }
   | { kind: 'kept'; kept: Uint8Array }
+  | { kind: 'document'; pdf: Uint8Array }
   | { kind: 'not a picture'; reason: string };
 
 export default async function run(task: Task): Promise<Answer> {
+  if (task.kind === 'document') return { kind: 'document', pdf: await documentPdf(task.content) };
   const picture = Buffer.from(task.picture.buffer, task.picture.byteOffset, task.picture.byteLength);
   try {
     if (task.kind === 'keep') return { kind: 'kept', kept: await keepHere(picture) };
