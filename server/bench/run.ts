@@ -1,7 +1,7 @@
 // Load benchmark of the reference server against a bare Fastify app, at 10 and 100
 // connections: "/dic", "/user/refreshuserinfo" with a token, and "/dic" while 50 wrong-password
 // sign-ins run at once (each from an address of its own through a trusted proxy, so every one
-// is hashed). The reference server runs twice, on SQLite and on PostgreSQL (TEST_DATABASE_URL
+// is hashed), and on SQLite "/dic" while 20 face comparisons run at once, wave after wave. The reference server runs twice, on SQLite and on PostgreSQL (TEST_DATABASE_URL
 // or DATABASE_URL, a database the bench may fill; else a throwaway cluster when PostgreSQL is
 // installed). Every server runs in a process of its own; autocannon runs here. Run with
 // `npm run bench:server` (it builds the server first). It reports; it never fails.
@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
+import { cropFace, DEMO_FACES } from '../src/seed/demo_faces.js';
 import { type Cluster, postgresBin, startCluster } from '../src/test_support/pg_cluster.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -19,7 +20,8 @@ const DURATION_S = 5;
 const WARMUP_S = 1;
 const CONNECTIONS = [10, 100] as const;
 const SIGN_INS_AT_ONCE = 50;
-const targets = { signedInVsBare: 0.5, dicDuringSignInsVsDic: 0.8 };
+const COMPARES_AT_ONCE = 20;
+const targets = { signedInVsBare: 0.5, dicDuringSignInsVsDic: 0.8, dicP99DuringComparesMs: 50 };
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
 
 interface Running {
@@ -95,6 +97,47 @@ function signInLoad(url: string, duration: number): ReturnType<typeof autocannon
   });
 }
 
+/**
+ * Face comparisons, COMPARES_AT_ONCE at a time (each from an address of its own), until
+ * stopped: a camera picture of zhangsan against the enrolled face.
+ */
+function compareLoad(origin: string): { stop(): Promise<{ compared: number; busy: number; other: number }> } {
+  const image = cropFace(DEMO_FACES.zhangsan, { scale: 1.9, width: 640, height: 480, quality: 80 }).toString(
+    'base64',
+  );
+  const body = new URLSearchParams({
+    appid: 'qiming-frs-app',
+    appsecret: 'qiming-frs-key-demo',
+    userid: 'frs-zhangsan',
+    image,
+  }).toString();
+  const counts = { compared: 0, busy: 0, other: 0 };
+  let running = true;
+  let n = 0;
+  const one = async (): Promise<void> => {
+    while (running) {
+      n++;
+      const reply = await fetch(`${origin}/standins/frs/facecompareimage`, {
+        method: 'POST',
+        headers: { ...FORM, 'x-forwarded-for': `10.200.${(n >> 8) & 255}.${n & 255}` },
+        body,
+      });
+      const answer = (await reply.json()) as { success: boolean; message: string };
+      if (answer.success) counts.compared++;
+      else if (answer.message === '服务繁忙') counts.busy++;
+      else counts.other++;
+    }
+  };
+  const all = Promise.all(Array.from({ length: COMPARES_AT_ONCE }, one));
+  return {
+    async stop() {
+      running = false;
+      await all;
+      return counts;
+    },
+  };
+}
+
 type EngineName = 'SQLite' | 'PostgreSQL';
 
 /** The reference server's figures on one engine. */
@@ -148,6 +191,26 @@ async function measureServer(
         p99Ms: signInResult.latency.p99,
         errors: signInResult.errors + signInResult.timeouts,
         non2xx: signInResult.non2xx,
+      });
+    }
+    if (engine === 'SQLite') {
+      const origin = `http://127.0.0.1:${ours.port}`;
+      // The engine's threads load their models with their first pictures.
+      const warm = compareLoad(origin);
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await warm.stop();
+      const compares = compareLoad(origin);
+      const during = await measure(`${engine} /dic during ${COMPARES_AT_ONCE} face compares`, 10, {
+        url: `${base}/dic`,
+      });
+      const { compared, busy, other } = await compares.stop();
+      figures.push(during, {
+        name: `  (the compares: ${compared} answered, ${busy} busy)`,
+        connections: COMPARES_AT_ONCE,
+        requestsPerSecond: Math.round((compared + busy) / (DURATION_S + WARMUP_S)),
+        p99Ms: 0,
+        errors: other,
+        non2xx: 0,
       });
     }
     return figures;
@@ -221,6 +284,13 @@ try {
     console.log(`  token-checked read ${mark(r.signedInVsBare, targets.signedInVsBare)} of the bare route`);
     console.log(
       `  /dic during sign-ins ${mark(r.dicDuringSignInsVsDic, targets.dicDuringSignInsVsDic)} of /dic alone`,
+    );
+  }
+  const duringCompares = figures.find((f) => f.name.includes('face compares'));
+  if (duringCompares) {
+    const met = duringCompares.p99Ms < targets.dicP99DuringComparesMs;
+    console.log(
+      `SQLite: /dic p99 during ${COMPARES_AT_ONCE} face compares ${duringCompares.p99Ms} ms (target < ${targets.dicP99DuringComparesMs} ms) ${met ? 'met' : 'NOT met'}`,
     );
   }
   const out = path.join(repoRoot, 'test-results');

@@ -311,8 +311,9 @@ describe('another process holding the write lock', () => {
         expect(res.json()).toEqual({ success: false, data: null, message: '服务器繁忙，请稍后再试' });
       }
       expect(slowest).toBeLessThan(150);
-      // Each waited its second at the same time, not one after the other.
-      expect(took).toBeLessThan(3000);
+      // Each waited its second at the same time, not one after the other (PostgreSQL: as
+      // many at once as the pool has connections).
+      expect(took).toBeLessThan(TEST_ENGINE === 'sqlite' ? 3000 : 5000);
     } finally {
       await release();
       await app.close();

@@ -67,7 +67,7 @@ export function sessionsData(db: Db, recent?: RecentReads) {
     /** The session and its user; a read of the last second again when nothing was written since. */
     async find(tokenHash: string): Promise<SessionUserRow | undefined> {
       const read = async () => (await find(db, tokenHash))[0] as SessionUserRow | undefined;
-      return recent ? recent.get(`session:${tokenHash}`, read) : read();
+      return recent ? recent.get(`session:${tokenHash}`, read, ['session', 'users']) : read();
     },
     async touch(tokenHash: string, at: number): Promise<void> {
       await db.updateTable('session').set({ used_at: at }).where('token_hash', '=', tokenHash).execute();

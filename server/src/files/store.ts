@@ -79,8 +79,9 @@ export class FolderStore implements FileStore {
     readonly root: string,
     private readonly layout: FolderLayout = 'areas',
   ) {
-    if (layout === 'cache') fs.mkdirSync(root, { recursive: true });
-    else for (const area of ['uploads', 'private']) fs.mkdirSync(path.join(root, area), { recursive: true });
+    // A cache's folder is made with its first file.
+    if (layout === 'areas')
+      for (const area of ['uploads', 'private']) fs.mkdirSync(path.join(root, area), { recursive: true });
   }
 
   /** The folder of an area: "/uploads/" is served straight from it. */

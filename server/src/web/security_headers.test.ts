@@ -102,7 +102,7 @@ describe('replies that are not pages', () => {
     ["PostgreSQL's disk", '53100'],
   ])('say that the server storage is full when %s is', async (_case, code) => {
     const spy = vi
-      .spyOn(app.ctx.data.subjects, 'all')
+      .spyOn(app.ctx.data.subjects, 'recent')
       .mockRejectedValue(Object.assign(new Error('no space left'), { code }));
     try {
       const res = await app.inject({ method: 'POST', url: '/api2/4.0/app/dic' });
