@@ -99,7 +99,8 @@ function signInLoad(url: string, duration: number): ReturnType<typeof autocannon
 
 /**
  * Face comparisons, COMPARES_AT_ONCE at a time (each from an address of its own), until
- * stopped: a camera picture of zhangsan against the enrolled face.
+ * stopped: a camera picture of zhangsan against the enrolled face. Those beyond the engine's
+ * queue are answered busy at once.
  */
 function compareLoad(origin: string): { stop(): Promise<{ compared: number; busy: number; other: number }> } {
   const image = cropFace(DEMO_FACES.zhangsan, { scale: 1.9, width: 640, height: 480, quality: 80 }).toString(
@@ -115,24 +116,25 @@ function compareLoad(origin: string): { stop(): Promise<{ compared: number; busy
   let running = true;
   let n = 0;
   const one = async (): Promise<void> => {
-    while (running) {
-      n++;
-      const reply = await fetch(`${origin}/standins/frs/facecompareimage`, {
-        method: 'POST',
-        headers: { ...FORM, 'x-forwarded-for': `10.200.${(n >> 8) & 255}.${n & 255}` },
-        body,
-      });
-      const answer = (await reply.json()) as { success: boolean; message: string };
-      if (answer.success) counts.compared++;
-      else if (answer.message === '服务繁忙') counts.busy++;
-      else counts.other++;
-    }
+    n++;
+    const reply = await fetch(`${origin}/standins/frs/facecompareimage`, {
+      method: 'POST',
+      headers: { ...FORM, 'x-forwarded-for': `10.200.${(n >> 8) & 255}.${n & 255}` },
+      body,
+    });
+    const answer = (await reply.json()) as { success: boolean; message: string };
+    if (answer.success) counts.compared++;
+    else if (answer.message === '服务繁忙') counts.busy++;
+    else counts.other++;
   };
-  const all = Promise.all(Array.from({ length: COMPARES_AT_ONCE }, one));
+  // Wave after wave of COMPARES_AT_ONCE at once, as many phones checking faces together.
+  const waves = (async () => {
+    while (running) await Promise.all(Array.from({ length: COMPARES_AT_ONCE }, one));
+  })();
   return {
     async stop() {
       running = false;
-      await all;
+      await waves;
       return counts;
     },
   };

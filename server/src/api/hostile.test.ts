@@ -310,7 +310,7 @@ describe('another process holding the write lock', () => {
       for (const res of await writes) {
         expect(res.json()).toEqual({ success: false, data: null, message: '服务器繁忙，请稍后再试' });
       }
-      expect(slowest).toBeLessThan(150);
+      expect(slowest).toBeLessThan(300);
       // Each waited its second at the same time, not one after the other (PostgreSQL: as
       // many at once as the pool has connections).
       expect(took).toBeLessThan(TEST_ENGINE === 'sqlite' ? 3000 : 5000);

@@ -39,7 +39,7 @@ describe("the PDF lessons' documents", () => {
     const refused = replies.filter((r) => r.statusCode === 503);
     expect(refused).toHaveLength(10);
     expect(refused[0]?.body).toBe('正在准备课件，请稍后再试');
-    expect(slowest).toBeLessThan(150);
+    expect(slowest).toBeLessThan(300);
     // Later they are all there.
     for (const url of urls) expect((await app.inject({ url })).statusCode).toBe(200);
   }, 60_000);

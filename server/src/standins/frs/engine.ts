@@ -28,6 +28,8 @@ export interface FaceEngine {
   describe(picture: Buffer, address?: string): Promise<Described>;
   /** The bounded JPEG copy of a picture (a study check's), without looking for a face. */
   keep(picture: Buffer): Promise<Buffer>;
+  /** Whether a picture from this address would be refused as busy now (checked before its body is read). */
+  busyFor?(address: string): boolean;
 }
 
 /** Longer sides are scaled down to this before detection: faces stay far above the detector's minimum. */

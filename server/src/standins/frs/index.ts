@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { FaceRecord } from '../../data/frs.js';
 import { requestErrorLine } from '../../log.js';
@@ -93,7 +93,11 @@ export function frsRoutes(engine: FaceEngine) {
         }
       };
 
-    const options = { bodyLimit: PICTURE_BODY_LIMIT };
+    // A full engine refuses a picture before its megabytes are read and parsed.
+    const refuseWhenBusy = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (engine.busyFor?.(request.ip)) await reply.send(fail(FRS_MESSAGES.busy));
+    };
+    const options = { bodyLimit: PICTURE_BODY_LIMIT, onRequest: refuseWhenBusy };
 
     app.post(
       '/facecompareimage',

@@ -93,6 +93,13 @@ export class FacePool implements FaceEngine {
     return answer.pdf;
   }
 
+  busyFor(address: string): boolean {
+    if (this.closed || this.inPool >= this.threads + this.queueLimit) return true;
+    const window = this.minute.get(address);
+    const counted = window !== undefined && this.now() - window.start < 60_000 ? window.count : 0;
+    return (this.running.get(address) ?? 0) >= this.perAddress || counted >= this.perMinute;
+  }
+
   /** Ends the threads; pictures still waiting are refused. */
   async close(): Promise<void> {
     this.closed = true;
