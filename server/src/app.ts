@@ -270,16 +270,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     const client = readBuiltClient(opts.staticDir);
-    await registerSecurityHeaders(app, { ...client, publicUrl: settings.publicUrl });
     // Only the routes that ask (business replies, documents); request bodies are never inflated.
     await app.register(compress, { global: false, threshold: 1024, globalDecompression: false });
 
+    // Business replies carry their few headers themselves (router.ts): helmet's hooks, which
+    // cost every request its share, run only for what browsers load, in a scope of their own.
     registerApi(app, ctx, API_GROUPS);
-    registerDocs(app, data.agreements, settings.appOrigins, time);
-    registerCourseFiles(app, ctx);
-    await registerUploads(app, uploads);
-    await registerStandins(app, ctx, STANDINS);
-    await registerClient(app, opts.staticDir);
+    await app.register(async (web) => {
+      await registerSecurityHeaders(web, { ...client, publicUrl: settings.publicUrl });
+      registerDocs(web, data.agreements, settings.appOrigins, time);
+      registerCourseFiles(web, ctx);
+      await registerUploads(web, uploads);
+      await registerStandins(web, ctx, STANDINS);
+      await registerClient(web, opts.staticDir);
+    });
     return app;
   } catch (error) {
     await open.close();

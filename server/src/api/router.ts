@@ -72,7 +72,7 @@ export type ApiGroup = (api: Api, ctx: AppContext) => void;
  */
 const API_HEADERS = { 'cache-control': NO_STORE, ...PLAIN_REPLY_HEADERS };
 
-const API_ROUTE = { ...COMPRESSED, helmet: false } as const;
+const API_ROUTE = COMPRESSED;
 
 /** Each request is a route of its own (with its own body limit); every other path under the base is "not available". */
 export function registerApi(app: FastifyInstance, ctx: AppContext, groups: readonly ApiGroup[]): void {
@@ -106,8 +106,8 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
   for (const group of groups) group(api, ctx);
 
   const notAvailable = async () => fail(NOT_AVAILABLE);
-  app.all(API_BASE, { helmet: false }, notAvailable);
-  app.all(`${API_BASE}/*`, { helmet: false }, notAvailable);
+  app.all(API_BASE, notAvailable);
+  app.all(`${API_BASE}/*`, notAvailable);
   app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiUrl(request.url)) reply.headers(API_HEADERS);
     done(null, payload);
