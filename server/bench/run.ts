@@ -17,6 +17,8 @@ import { type Cluster, postgresBin, startCluster } from '../src/test_support/pg_
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '../..');
 const DURATION_S = 5;
+/** Each ratio is measured this many times, its two figures one right after the other. */
+const ROUNDS = 2;
 const WARMUP_S = 1;
 const CONNECTIONS = [10, 100] as const;
 const SIGN_INS_AT_ONCE = 50;
@@ -55,6 +57,9 @@ async function load(options: Options): Promise<Result> {
 interface Figure {
   name: string;
   connections: number;
+  /** The engine of the server measured beside it (the bare route's figures too), and the round. */
+  engine?: EngineName;
+  round?: number;
   requestsPerSecond: number;
   p99Ms: number;
   errors: number;
@@ -147,6 +152,7 @@ async function measureServer(
   engine: EngineName,
   env: Record<string, string>,
   dataDir: string,
+  bareUrl: string,
 ): Promise<Figure[]> {
   const ours = await start(
     [path.join(repoRoot, 'server/dist/main.js')],
@@ -172,28 +178,38 @@ async function measureServer(
     });
     const token = ((await signIn.json()) as { data: { token: string } }).data.token;
     const figures: Figure[] = [];
+    // On a machine other work loads as well, each ratio's two figures are taken one right
+    // after the other: the bare route, then the token-checked read; /dic alone, then /dic
+    // during the sign-ins.
     for (const connections of CONNECTIONS) {
-      figures.push(await measure(`${engine} /dic`, connections, { url: `${base}/dic` }));
-      figures.push(
-        await measure(`${engine} /user/refreshuserinfo`, connections, {
-          url: `${base}/user/refreshuserinfo`,
-          body: `token=${encodeURIComponent(token)}`,
-        }),
-      );
-      const signIns = signInLoad(`${base}/user/login`, DURATION_S + 2 * WARMUP_S + 1);
-      const during = await measure(`${engine} /dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections, {
-        url: `${base}/dic`,
-      });
-      signIns.stop();
-      const signInResult = await signIns;
-      figures.push(during, {
-        name: `  (the sign-ins themselves)`,
-        connections: SIGN_INS_AT_ONCE,
-        requestsPerSecond: Math.round(signInResult.requests.average),
-        p99Ms: signInResult.latency.p99,
-        errors: signInResult.errors + signInResult.timeouts,
-        non2xx: signInResult.non2xx,
-      });
+      for (let round = 1; round <= ROUNDS; round++) {
+        const of = (figure: Figure): Figure => ({ ...figure, engine, round });
+        figures.push(of(await measure('bare POST', connections, { url: bareUrl })));
+        figures.push(
+          of(
+            await measure(`${engine} /user/refreshuserinfo`, connections, {
+              url: `${base}/user/refreshuserinfo`,
+              body: `token=${encodeURIComponent(token)}`,
+            }),
+          ),
+        );
+        figures.push(of(await measure(`${engine} /dic`, connections, { url: `${base}/dic` })));
+        const signIns = signInLoad(`${base}/user/login`, DURATION_S + 2 * WARMUP_S + 1);
+        const during = await measure(`${engine} /dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections, {
+          url: `${base}/dic`,
+        });
+        signIns.stop();
+        const signInResult = await signIns;
+        figures.push(of(during), {
+          name: `  (the sign-ins themselves)`,
+          connections: SIGN_INS_AT_ONCE,
+          round,
+          requestsPerSecond: Math.round(signInResult.requests.average),
+          p99Ms: signInResult.latency.p99,
+          errors: signInResult.errors + signInResult.timeouts,
+          non2xx: signInResult.non2xx,
+        });
+      }
     }
     if (engine === 'SQLite') {
       const origin = `http://127.0.0.1:${ours.port}`;
@@ -233,14 +249,10 @@ const newDataDir = () => {
 try {
   const bare = await start(['--import', 'tsx', path.join(here, 'bare.ts')], {}, /bare listening on (\d+)/);
   servers.push(bare);
+  const bareUrl = `http://127.0.0.1:${bare.port}/api2/4.0/app/bare`;
   const figures: Figure[] = [];
-  for (const connections of CONNECTIONS) {
-    figures.push(
-      await measure('bare POST', connections, { url: `http://127.0.0.1:${bare.port}/api2/4.0/app/bare` }),
-    );
-  }
   const engines: EngineName[] = ['SQLite'];
-  figures.push(...(await measureServer('SQLite', {}, newDataDir())));
+  figures.push(...(await measureServer('SQLite', {}, newDataDir(), bareUrl)));
   let postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
   if (!postgresUrl && postgresBin()) {
     cluster = await startCluster();
@@ -248,7 +260,9 @@ try {
   }
   if (postgresUrl) {
     engines.push('PostgreSQL');
-    figures.push(...(await measureServer('PostgreSQL', { DATABASE_URL: postgresUrl }, newDataDir())));
+    figures.push(
+      ...(await measureServer('PostgreSQL', { DATABASE_URL: postgresUrl }, newDataDir(), bareUrl)),
+    );
   } else {
     console.log(
       'PostgreSQL: skipped (no TEST_DATABASE_URL or DATABASE_URL, and PostgreSQL is not installed)',
@@ -256,25 +270,32 @@ try {
   }
 
   console.log(`\nreference server under load (${DURATION_S} s each, after ${WARMUP_S} s of warm-up)\n`);
-  console.log('request                                       conn   req/s   p99 ms  errors');
+  console.log('request                                       conn round   req/s   p99 ms  errors');
   for (const f of figures) {
     console.log(
-      `${f.name.padEnd(45)} ${String(f.connections).padStart(4)} ${String(f.requestsPerSecond).padStart(7)} ${String(f.p99Ms).padStart(8)} ${String(f.errors + f.non2xx).padStart(7)}`,
+      `${f.name.padEnd(45)} ${String(f.connections).padStart(4)} ${String(f.round ?? '').padStart(5)} ${String(f.requestsPerSecond).padStart(7)} ${String(f.p99Ms).padStart(8)} ${String(f.errors + f.non2xx).padStart(7)}`,
     );
   }
-  const rate = (name: string, connections: number) =>
-    figures.find((f) => f.name === name && f.connections === connections)?.requestsPerSecond ?? 0;
+  const rate = (engine: EngineName, name: string, connections: number, round: number) =>
+    figures.find(
+      (f) => f.engine === engine && f.name === name && f.connections === connections && f.round === round,
+    )?.requestsPerSecond ?? 0;
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const rounds = Array.from({ length: ROUNDS }, (_, i) => i + 1);
   const ratios = engines.flatMap((engine) =>
     CONNECTIONS.map((connections) => {
-      const bareRate = rate('bare POST', connections);
+      const per = (top: string, bottom: string) =>
+        mean(
+          rounds.map(
+            (round) => rate(engine, top, connections, round) / rate(engine, bottom, connections, round),
+          ),
+        );
       return {
         engine,
         connections,
-        dicVsBare: rate(`${engine} /dic`, connections) / bareRate,
-        signedInVsBare: rate(`${engine} /user/refreshuserinfo`, connections) / bareRate,
-        dicDuringSignInsVsDic:
-          rate(`${engine} /dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections) /
-          rate(`${engine} /dic`, connections),
+        dicVsBare: per(`${engine} /dic`, 'bare POST'),
+        signedInVsBare: per(`${engine} /user/refreshuserinfo`, 'bare POST'),
+        dicDuringSignInsVsDic: per(`${engine} /dic during ${SIGN_INS_AT_ONCE} sign-ins`, `${engine} /dic`),
       };
     }),
   );
