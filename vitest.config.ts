@@ -13,6 +13,9 @@ const SERVER_ON_BOTH = [
   'server/src/app.test.ts',
   'server/src/web/docs.test.ts',
 ];
+// A server test builds a whole seeded server, often in its set-up: seconds on a busy machine,
+// more on PostgreSQL, beyond Vitest's defaults (5 s a test, 10 s a hook).
+const SERVER_TIMEOUTS = { testTimeout: 30_000, hookTimeout: 60_000 };
 const postgres = Boolean(process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || postgresBin());
 if (!postgres) {
   console.log(
@@ -34,7 +37,14 @@ export default defineConfig({
           server: { deps: { inline: ['antd-mobile'] } },
         },
       },
-      { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts'],
+          environment: 'node',
+          ...SERVER_TIMEOUTS,
+        },
+      },
       ...(postgres
         ? [
             {
@@ -44,6 +54,7 @@ export default defineConfig({
                 environment: 'node',
                 env: { QIMING_TEST_ENGINE: 'postgres' },
                 globalSetup: ['server/src/test_support/postgres_setup.ts'],
+                ...SERVER_TIMEOUTS,
               },
             },
           ]

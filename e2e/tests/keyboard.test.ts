@@ -89,7 +89,17 @@ test("the PDF document scrolls by keyboard, after the title bar's named back but
 
   expect(await pages.evaluate((el) => el.scrollTop)).toBe(0);
   await page.keyboard.press('PageDown');
-  await expect.poll(() => pages.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+  // The page scrolls smoothly: Home is pressed once it has come to rest, as a reader would.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const top = await pages.evaluate((el) => el.scrollTop);
+      const resting = top === last && top > 200;
+      last = top;
+      return resting;
+    })
+    .toBe(true);
+  await expect(document).toBeFocused();
   await page.keyboard.press('Home');
   await expect.poll(() => pages.evaluate((el) => el.scrollTop)).toBe(0);
 });

@@ -86,7 +86,7 @@ describe('the business server', () => {
   });
 
   it.each([
-    ['a request not built yet', 'POST', '/skill/getallskill'],
+    ['a request the server does not have', 'POST', '/skill/nosuchrequest'],
     ['a known request sent with GET', 'GET', '/dic'],
   ])('answers %s as not available', async (_case, method, url) => {
     const res = await app.inject({ method: method as 'GET' | 'POST', url: `/api2/4.0/app${url}` });

@@ -18,9 +18,11 @@ import {
   SERVER_ERROR,
   STORAGE_FULL,
 } from './api/router.js';
+import { examApi, skillApi } from './api/tasks.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
+import { SESSION_IDLE_MS } from './auth/sessions.js';
 import type { AppContext } from './context.js';
 import { type DatabaseConfig, isBusy, isStorageFull, isUnstorableText } from './data/engine.js';
 import { openData } from './data/index.js';
@@ -90,7 +92,15 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, keepAliveMs: 5_000 };
 
 // One line per group of business requests.
-export const API_GROUPS: readonly ApiGroup[] = [dicApi, userApi, homeApi, learnApi, identityApi];
+export const API_GROUPS: readonly ApiGroup[] = [
+  dicApi,
+  userApi,
+  homeApi,
+  learnApi,
+  identityApi,
+  skillApi,
+  examApi,
+];
 
 // One line per outside service the server stands in for.
 const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin];
@@ -151,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       videoSiteId: given.videoSiteId ?? env.videoSiteId,
       vodKey: given.vodKey ?? env.vodKey ?? playKeyOfThisProcess(open.engine, log),
       timeZone: time.zone,
+      demoBiometrics: given.demoBiometrics ?? env.demoBiometrics,
     };
     const faces = new FacePool({ ...opts.facePool, now });
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR, undefined, {
@@ -199,7 +210,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       uploads,
       media,
       files,
-      limiter: new LoginLimiter(data.signInAttempts, now),
+      limiter: new LoginLimiter(
+        {
+          checked: data.signInAttempts,
+          cheap: data.cheapSignInAttempts,
+          knownSignIn: (key) => data.sessions.madeFrom(key, now() - SESSION_IDLE_MS),
+        },
+        now,
+      ),
       faces,
       recordBiometricPass: (userId, method, address) =>
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),

@@ -52,6 +52,7 @@ export function renderSignIn(): string {
     loadPdf: refuse,
     loadCamera: refuse,
     loadRecorder: refuse,
+    loadQrScanner: refuse,
   };
   void navigator.pushNamed('/');
   return renderToString(<MyApp app={{ main, navigator, services }} feedback={feedback} />);

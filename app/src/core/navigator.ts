@@ -18,6 +18,8 @@ export interface ScreenEntry {
   name: string | null;
   kind: RouteKind;
   content: unknown;
+  /** How a page comes in: sliding from the side (the default) or fading in (the image viewer). */
+  transition?: 'slide' | 'fade';
 }
 
 /** A screen on the stack. Models register with `own` and are disposed when it leaves. */
@@ -32,6 +34,7 @@ export class RouteEntry {
     readonly kind: RouteKind,
     readonly content: unknown,
     readonly complete: (result: unknown) => void,
+    readonly transition: 'slide' | 'fade' = 'slide',
   ) {}
 
   private models = new Map<string, unknown>();
@@ -123,6 +126,7 @@ export class Navigator<R extends Routes<R> = RouteRegistry> extends ChangeNotifi
         screen.kind,
         screen.content,
         (r) => resolve(r as T | undefined),
+        screen.transition,
       );
       this.entries = [...this.entries, entry];
       this.notifyListeners();

@@ -8,6 +8,7 @@ import { type KeyValueStore, LocalStorageStore } from './kv_store';
 import { type Opener, webOpener } from './opener';
 import type { PdfRenderer } from './pdf/pdf_renderer';
 import { type Permission, requestPermissions } from './permissions';
+import type { QrScanEngine } from './qr/qr_scanner';
 import { type Settings, settings } from './settings';
 import { MemoryTempDir, type TempDir } from './temp_dir';
 import type { VideoPlayers } from './video/players';
@@ -40,6 +41,8 @@ export interface Services {
   loadCamera(): Promise<CameraClient>;
   /** The audio recorder (loaded with the voiceprint screen). */
   loadRecorder(): Promise<RecorderFactory>;
+  /** The QR-code decoder over the rear camera (loaded with the first scanner). */
+  loadQrScanner(): Promise<QrScanEngine>;
 }
 
 /** Runs a loader once; a failed load may be tried again. */
@@ -84,5 +87,6 @@ export function webServices(earlyInput: EarlyInputSource = new EarlyInputBox()):
       ),
     ),
     loadRecorder: once(() => import('./audio/recorder').then((m) => m.webRecorders(tempDir, media))),
+    loadQrScanner: once(() => import('./qr/web_qr_scanner').then((m) => m.webQrEngine)),
   };
 }

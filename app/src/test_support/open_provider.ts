@@ -53,6 +53,7 @@ export function testServices(over: Partial<Services> = {}) {
     loadPdf: () => Promise.reject(new Error('this test has no PDF view')),
     loadCamera: () => Promise.reject(new Error('this test has no camera')),
     loadRecorder: () => Promise.reject(new Error('this test has no microphone')),
+    loadQrScanner: () => Promise.reject(new Error('this test has no QR scanner')),
     ...over,
   };
   return { services, opened };

@@ -38,12 +38,13 @@ function NavigatorHost({ app }: { app: AppServices }) {
       {entries.map((entry, index) => {
         const shown = visible.has(entry);
         const animate = index > 0 && entry.kind !== 'dialog';
+        const enter = entry.transition === 'fade' ? ' route--fade' : ' route--enter';
         return (
           // The role, not the element, changes as screens cover each other: another element
           // type would remount the covered screen.
           <section
             key={entry.key}
-            className={`route${animate ? ' route--enter' : ''}${entry.kind === 'dialog' ? ' route--dialog' : ''}`}
+            className={`route${animate ? enter : ''}${entry.kind === 'dialog' ? ' route--dialog' : ''}`}
             style={shown ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
             aria-hidden={shown ? undefined : true}
             role={entry === main ? 'main' : undefined}

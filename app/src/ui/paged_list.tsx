@@ -23,6 +23,11 @@ interface Props {
   onLoadMore?: () => Promise<void> | void;
   children: ReactNode;
   className?: string;
+  /**
+   * The pull-down indicator: the texts with the time (the default), or pulsing dots with the
+   * texts for a screen reader only.
+   */
+  header?: 'texts' | 'dots';
 }
 
 /** The end, while it is shown: from the moment it comes until END_SHOWN_MS later. */
@@ -42,7 +47,14 @@ function useMoment(end: ShownEnd | null): ShownEnd | null {
  * end. A list shorter than the screen is at its top and its end at once: the direction of the
  * pull decides.
  */
-export function PagedList({ controller, onRefresh, onLoadMore, children, className }: Props) {
+export function PagedList({
+  controller,
+  onRefresh,
+  onLoadMore,
+  children,
+  className,
+  header = 'texts',
+}: Props) {
   useNotifier(controller);
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<{
@@ -165,9 +177,12 @@ export function PagedList({ controller, onRefresh, onLoadMore, children, classNa
         aria-live="polite"
         data-testid="list-header"
       >
-        {headerState && (
-          <Indicator text={headerTexts[headerState]} second={second} busy={headerState === 'busy'} />
-        )}
+        {headerState &&
+          (header === 'dots' ? (
+            <Dots text={headerTexts[headerState]} pulsing={headerState === 'busy'} />
+          ) : (
+            <Indicator text={headerTexts[headerState]} second={second} busy={headerState === 'busy'} />
+          ))}
       </div>
       <div
         className={`paged-list__body${pull < 0 ? ' paged-list__body--pulled' : ''}`}
@@ -203,6 +218,18 @@ function Indicator({ text, second, busy }: { text: string; second: string; busy:
         <span className="paged-list__text">{text}</span>
         {second && <span className="paged-list__second">{second}</span>}
       </span>
+    </span>
+  );
+}
+
+/** Three dots that pulse while the list refreshes; what they mean is said to a screen reader only. */
+function Dots({ text, pulsing }: { text: string; pulsing: boolean }) {
+  return (
+    <span className={`paged-list__dots${pulsing ? ' paged-list__dots--pulsing' : ''}`}>
+      <span className="paged-list__dot" aria-hidden="true" />
+      <span className="paged-list__dot" aria-hidden="true" />
+      <span className="paged-list__dot" aria-hidden="true" />
+      <span className="paged-list__unseen">{text}</span>
     </span>
   );
 }

@@ -12,6 +12,7 @@ import type { RecentReads } from './recent_reads.js';
 import { sessionsData } from './sessions.js';
 import { signInAttemptsData } from './sign_in_attempts.js';
 import { subjectsData } from './subjects.js';
+import { tasksData } from './tasks.js';
 import { inTransaction } from './tx.js';
 import { usersData } from './users.js';
 import { videosData } from './videos.js';
@@ -20,7 +21,7 @@ import { voiceData } from './voice.js';
 function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) {
   return {
     engine,
-    users: usersData(db, files),
+    users: usersData(db, files, engine),
     profiles: profilesData(db, recent),
     sessions: sessionsData(db, recent),
     agreements: agreementsData(db),
@@ -28,12 +29,14 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
     signInAttempts: signInAttemptsData(db, engine),
+    cheapSignInAttempts: signInAttemptsData(db, engine, 'cheap_sign_in_attempt'),
     frs: frsData(db, files),
     voice: voiceData(db),
     meta: metaData(db),
     courses: coursesData(db, engine, files),
     articles: articlesData(db),
     videos: videosData(db),
+    tasks: tasksData(db),
   };
 }
 

@@ -5,10 +5,19 @@ import { initialSchema } from './migrations/001_initial.js';
 import { filesOut } from './migrations/002_files_out.js';
 import { signInAttempts } from './migrations/003_sign_in_attempts.js';
 import { uniqueFaceIds } from './migrations/004_unique_face_ids.js';
+import { trainingTasks } from './migrations/005_training_tasks.js';
+import { limitsThatHold } from './migrations/006_limits_that_hold.js';
 import type { MigrationStep } from './migrations/steps.js';
 
 /** Every schema change, in order: a new one goes at the end (migrations/NNN_<what>.ts). */
-export const MIGRATIONS: readonly MigrationStep[] = [initialSchema, filesOut, signInAttempts, uniqueFaceIds];
+export const MIGRATIONS: readonly MigrationStep[] = [
+  initialSchema,
+  filesOut,
+  signInAttempts,
+  uniqueFaceIds,
+  trainingTasks,
+  limitsThatHold,
+];
 
 /** The schema version this code brings a database to. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -50,6 +50,8 @@ export interface SessionTable {
   user_id: number;
   created_at: number;
   used_at: number | null;
+  /** The hashed (account, address) the session was made from; '' for none. */
+  sign_in_key: Generated<string>;
 }
 
 export interface BiometricPassTable {
@@ -126,6 +128,14 @@ export interface KpointStudyTable {
   updated_at: number;
   progress_base: number | null;
   progress_at: number | null;
+  /** How far into the lesson the user's credited study reached (its study time counts ground beyond it only). */
+  reached: Generated<number>;
+}
+
+/** Up to when a user's credited study time has used the clock, over all their lessons. */
+export interface StudyClockTable {
+  user_id: number;
+  credited_until: number;
 }
 
 export interface StudyReportTable {
@@ -220,6 +230,69 @@ export interface SignInAttemptTable {
   at: number;
   /** 'checking' while the proof is checked, then 'failed' (a success removes its row). */
   state: 'checking' | 'failed';
+  /** 1 once a limit the row counts for is reached: evicted only after every unprotected row. */
+  protected: Generated<number>;
+  /** When the attempt may be checked (after its wait). */
+  check_at: number;
+}
+
+export interface TrainingPlanTable {
+  id: Generated<number>;
+  name: string;
+  /** Study the plan requires of its required, public and professional courses, in seconds. */
+  must_seconds: number;
+  pub_seconds: number;
+  pro_seconds: number;
+  /** Ids of up to four subjects of the plan ('' for none). */
+  subject_id: string;
+  subject_id2: string;
+  subject_id3: string;
+  subject_id4: string;
+  sort: number;
+}
+
+export interface PlanCourseTable {
+  plan_id: number;
+  course_id: number;
+  /** 1 required, 2 public, 3 professional. */
+  category: 1 | 2 | 3;
+  sort: number;
+}
+
+export interface PlanMemberTable {
+  plan_id: number;
+  user_id: number;
+}
+
+export interface ExamEventTable {
+  id: Generated<number>;
+  plan_id: number;
+  subject_id: number;
+  name: string;
+  /** The initial-review department; null when none. */
+  review_group: string | null;
+  address: string;
+  /** "2026-06-01": the date on the tickets. */
+  report_date: string;
+  start_at: number;
+  end_at: number;
+  /** '1': check-in only on the day of the start. */
+  exam_status: '0' | '1';
+}
+
+export interface ExamInvigilatorTable {
+  event_id: number;
+  user_id: number;
+}
+
+export interface ExamCandidateTable {
+  event_id: number;
+  user_id: number;
+  /** When an invigilator checked the candidate in at the venue; null until then. */
+  checked_at: number | null;
+  checked_by: number | null;
+  /** The key of the drawn admission ticket ("uploads/<name>"); null until first asked for. */
+  ticket_file: string | null;
 }
 
 export interface Schema {
@@ -236,6 +309,7 @@ export interface Schema {
   course: CourseTable;
   course_kpoint: CourseKpointTable;
   kpoint_study: KpointStudyTable;
+  study_clock: StudyClockTable;
   study_report: StudyReportTable;
   vod_video: VodVideoTable;
   outside_video: OutsideVideoTable;
@@ -247,4 +321,12 @@ export interface Schema {
   voice_session: VoiceSessionTable;
   voice_upload: VoiceUploadTable;
   sign_in_attempt: SignInAttemptTable;
+  /** Failures that cost the server nothing to check: kept apart, so a flood of them evicts none of the others. */
+  cheap_sign_in_attempt: SignInAttemptTable;
+  training_plan: TrainingPlanTable;
+  plan_course: PlanCourseTable;
+  plan_member: PlanMemberTable;
+  exam_event: ExamEventTable;
+  exam_invigilator: ExamInvigilatorTable;
+  exam_candidate: ExamCandidateTable;
 }

@@ -22,6 +22,7 @@ describe('seeding in named steps', () => {
       'identity',
       'lesson-media',
       'micro-courses',
+      'training-tasks',
     ]);
   });
 

@@ -7,6 +7,7 @@ import { seedIdentity } from './identity.js';
 import { seedLessonMedia, seedMicroCourses } from './lesson_media.js';
 import { seedMessages } from './messages.js';
 import { seedSubjects } from './subjects.js';
+import { seedTasks } from './tasks.js';
 import { seedUsers } from './users.js';
 
 export { prepareMicroMedia } from './lesson_media.js';
@@ -35,6 +36,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'identity', run: seedIdentity },
   { name: 'lesson-media', run: seedLessonMedia },
   { name: 'micro-courses', run: seedMicroCourses },
+  { name: 'training-tasks', run: seedTasks },
 ];
 
 export async function seed(

@@ -1,8 +1,6 @@
 import { integer, map, type RoutesOf, route } from '../../core/route_registry';
 import { screens } from '../../core/routes';
 
-// The task screens are still to be built: each opens as an empty page under its title.
-
 export const taskRoutes = {
   TaskInfoPage: route({ name: 'taskInfo', args: { planData: map } }),
   TaskCourseListPage: route({ name: 'taskCourseList', args: { planId: integer, courseType: integer } }),
@@ -13,6 +11,9 @@ declare module '../../core/route_registry' {
 }
 
 export const taskScreens = screens(taskRoutes, {
-  TaskInfoPage: { title: '任务详情' },
-  TaskCourseListPage: { title: '课程列表' },
+  TaskInfoPage: { load: () => import('./task_info/view').then((m) => m.TaskInfoPage) },
+  TaskCourseListPage: { load: () => import('./task_course_list/view').then((m) => m.TaskCourseListPage) },
 });
+
+/** The task tab's view, for the tab shell; loaded with it, apart from the first screen. */
+export const loadTaskTab = () => import('./task/view').then((m) => m.TaskPage);

@@ -2,5 +2,4 @@
 
 import { TabPlaceholder } from '../../../ui/tab_placeholder';
 
-export const TaskPage = () => <TabPlaceholder title="任务" />;
 export const MinePage = () => <TabPlaceholder title="我的" />;

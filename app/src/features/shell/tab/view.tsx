@@ -3,7 +3,8 @@ import { useProvider } from '../../../core/screen_context';
 import { HomeIcon, LearnIcon, MineIcon, TaskIcon } from '../../../ui/icons';
 import { loadHomeTab } from '../../home/routes';
 import { loadLearnTab } from '../../study/routes';
-import { MinePage, TaskPage } from './placeholders';
+import { loadTaskTab } from '../../tasks/routes';
+import { MinePage } from './placeholders';
 import { TabProvider } from './provider';
 import './tab.css';
 
@@ -15,6 +16,7 @@ interface Tab {
 
 const HomePage = lazy(() => loadHomeTab().then((page) => ({ default: page })));
 const LearnPage = lazy(() => loadLearnTab().then((page) => ({ default: page })));
+const TaskPage = lazy(() => loadTaskTab().then((page) => ({ default: page })));
 
 const tabs: Tab[] = [
   { label: '首页', icon: HomeIcon, screen: HomePage },
