@@ -4,12 +4,15 @@ import Database from 'better-sqlite3';
 import {
   type Dialect,
   Kysely,
-  PostgresDialect,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
 import pg from 'pg';
+import { SplitPostgresDriver } from './pg_driver.js';
 import type { Schema } from './schema.js';
 import { RetryingSqliteDriver } from './sqlite_driver.js';
 
@@ -24,7 +27,10 @@ export type DatabaseConfig =
       url: string;
       /** The schema the tables live in (default: the connection's search path, normally "public"). */
       schema?: string;
-      /** Connections each server process keeps at most. */
+      /**
+       * Connections each server process keeps at most for writes and transactions (default
+       * 10); plain reads have half as many of their own (at least two).
+       */
       poolSize?: number;
     };
 
@@ -171,21 +177,37 @@ export function redactedUrl(url: string): string {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-/** Connects to PostgreSQL (a pool; nothing is sent until the first query). */
+/** Connects to PostgreSQL (two pools; nothing is sent until the first query). */
 export function openPostgres(config: Extract<DatabaseConfig, { engine: 'postgres' }>): OpenDatabase {
   if (config.schema !== undefined && !SCHEMA_NAME.test(config.schema)) {
     throw new Error(`not a schema name: ${config.schema}`);
   }
-  const pool = new pg.Pool({
-    connectionString: config.url,
-    max: config.poolSize ?? 10,
-    // A lock held elsewhere fails the statement after this, as SQLite's busy timeout does.
-    options: `-c lock_timeout=${BUSY_TIMEOUT_MS}${config.schema ? ` -c search_path=${config.schema}` : ''}`,
-    connectionTimeoutMillis: 10_000,
+  const writes = config.poolSize ?? 10;
+  const pool = (max: number) => {
+    const made = new pg.Pool({
+      connectionString: config.url,
+      max,
+      // A lock held elsewhere fails the statement after this, as SQLite's busy timeout does.
+      options: `-c lock_timeout=${BUSY_TIMEOUT_MS}${config.schema ? ` -c search_path=${config.schema}` : ''}`,
+      connectionTimeoutMillis: 10_000,
+    });
+    // An idle connection that breaks (the database restarted) is dropped, not a crash.
+    made.on('error', () => {});
+    return made;
+  };
+  // Plain reads have connections of their own: writes waiting for a lock never hold them up.
+  const driver = new SplitPostgresDriver({
+    reads: pool(Math.max(2, Math.ceil(writes / 2))),
+    writes: pool(writes),
   });
-  // An idle connection that breaks (the database restarted) is dropped, not a crash.
-  pool.on('error', () => {});
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({
+    dialect: {
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => driver,
+      createIntrospector: (kysely) => new PostgresIntrospector(kysely),
+      createQueryCompiler: () => new PostgresQueryCompiler(),
+    },
+  });
   return {
     db,
     engine: 'postgres',
