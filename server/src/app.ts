@@ -7,6 +7,7 @@ import { parseForm, RefusedBody } from './api/form.js';
 import { homeApi } from './api/home.js';
 import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
+import { questionBankApi } from './api/question_bank.js';
 import {
   type ApiGroup,
   BAD_REQUEST,
@@ -100,6 +101,7 @@ export const API_GROUPS: readonly ApiGroup[] = [
   identityApi,
   skillApi,
   examApi,
+  questionBankApi,
 ];
 
 // One line per outside service the server stands in for.

@@ -8,6 +8,7 @@ import { frsData } from './frs.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
 import { profilesData } from './profiles.js';
+import { questionBankData } from './question_bank.js';
 import type { RecentReads } from './recent_reads.js';
 import { sessionsData } from './sessions.js';
 import { signInAttemptsData } from './sign_in_attempts.js';
@@ -37,6 +38,7 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     articles: articlesData(db),
     videos: videosData(db),
     tasks: tasksData(db),
+    questionBank: questionBankData(db),
   };
 }
 

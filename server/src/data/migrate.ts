@@ -7,6 +7,7 @@ import { signInAttempts } from './migrations/003_sign_in_attempts.js';
 import { uniqueFaceIds } from './migrations/004_unique_face_ids.js';
 import { trainingTasks } from './migrations/005_training_tasks.js';
 import { limitsThatHold } from './migrations/006_limits_that_hold.js';
+import { questionBank } from './migrations/007_question_bank.js';
 import type { MigrationStep } from './migrations/steps.js';
 
 /** Every schema change, in order: a new one goes at the end (migrations/NNN_<what>.ts). */
@@ -17,6 +18,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   uniqueFaceIds,
   trainingTasks,
   limitsThatHold,
+  questionBank,
 ];
 
 /** The schema version this code brings a database to. */
