@@ -35,7 +35,7 @@ import { Uploads } from './media/uploads.js';
 import { prepareMicroMedia, SEED_STEPS, seed, writeDemoPictures } from './seed/index.js';
 import { type AppSettings, loadSettings, type ServiceSettings } from './settings.js';
 import { frsStandin } from './standins/frs/index.js';
-import { FacePool, type PoolOptions } from './standins/frs/pool.js';
+import { EngineBusy, FacePool, type PoolOptions } from './standins/frs/pool.js';
 import { registerStandins, type Standin } from './standins/index.js';
 import { videoStandin } from './standins/video/index.js';
 import { vodStandin } from './standins/vod/index.js';
@@ -266,8 +266,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           done(new RefusedBody(BAD_REQUEST, 415), undefined);
           return;
         }
+        const text = body as string;
+        // A large form is a picture's Base64 text: parsed in a thread, not on the event loop.
+        if (text.length > FORM_BODY_LIMIT) {
+          faces.form(text).then(
+            (fields) => done(null, fields),
+            (error: unknown) =>
+              done(
+                error instanceof EngineBusy ? new RefusedBody(SERVER_BUSY, 503) : (error as Error),
+                undefined,
+              ),
+          );
+          return;
+        }
         try {
-          done(null, parseForm(body as string));
+          done(null, parseForm(text));
         } catch (error) {
           done(error as Error, undefined);
         }

@@ -68,6 +68,16 @@ describe('hostile requests', () => {
       { payload: '{"__proto__":{"x":1}}', headers: { 'content-type': 'application/json' } },
       '请求无法处理',
     ],
+    [
+      '1001 fields in a picture-sized form, read off the event loop',
+      { url: '/api2/4.0/app/user/registeredface', payload: fields(1001, 'x'.repeat(100)) },
+      '表单字段过多',
+    ],
+    [
+      'a picture-sized form read off the event loop',
+      { url: '/api2/4.0/app/user/registeredface', payload: `token=nobody&file=${'%2B'.repeat(40_000)}` },
+      '登录已失效，请重新登录',
+    ],
     ['broken percent-encoding', { payload: 'account=%zz%&userPassword=%' }, '账号或密码错误'],
     [
       'bytes that are not UTF-8',

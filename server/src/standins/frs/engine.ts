@@ -20,16 +20,26 @@ export interface Described {
   kept: Buffer;
 }
 
+/** A picture's place in the engine, taken for a client address before its body is read. */
+export interface Place {
+  /** Gives the place back (once; later calls do nothing). */
+  release(): void;
+}
+
 export interface FaceEngine {
   /**
-   * Describes a JPEG or PNG picture sent from a client address (the address's share of the
-   * engine is limited); PictureError when it is none, EngineBusy when the engine is full.
+   * Describes a JPEG or PNG picture, in the place a client's request took (reserve) or, for
+   * the server's own pictures, in one of its own; PictureError when it is none, EngineBusy
+   * when the engine is full.
    */
-  describe(picture: Buffer, address?: string): Promise<Described>;
+  describe(picture: Buffer, place?: Place): Promise<Described>;
   /** The bounded JPEG copy of a picture (a study check's), without looking for a face. */
   keep(picture: Buffer): Promise<Buffer>;
-  /** Whether a picture from this address would be refused as busy now (checked before its body is read). */
-  busyFor?(address: string): boolean;
+  /**
+   * A place for a picture from this address, taken before its body is read (counted against
+   * the engine's queue and the address's share); undefined when it would be refused as busy.
+   */
+  reserve?(address: string): Place | undefined;
 }
 
 /** Longer sides are scaled down to this before detection: faces stay far above the detector's minimum. */

@@ -5,7 +5,7 @@ import type { FaceRecord } from '../../data/frs.js';
 import { requestErrorLine } from '../../log.js';
 import { base64Bytes, textFields } from '../../web/form_fields.js';
 import type { Standin } from '../index.js';
-import { type FaceEngine, PictureError } from './engine.js';
+import { type FaceEngine, PictureError, type Place } from './engine.js';
 import { EngineBusy } from './pool.js';
 import { descriptorFromBuffer, descriptorToBuffer, euclidean, similarity } from './similarity.js';
 
@@ -45,35 +45,45 @@ export function frsRoutes(engine: FaceEngine) {
     const keyed = (form: Record<string, string>) =>
       form.appid === settings.frsAppId && form.appsecret === settings.frsKey;
 
+    /** The place each picture's request took in the engine (takePlace below). */
+    const places = new WeakMap<FastifyRequest, Place>();
+
     type Live = { picture: Buffer; descriptor: Float32Array };
 
     /**
      * A live picture from a client address and its descriptor, or the reply that refuses it.
      * The picture is the engine's bounded re-encoding, never the bytes sent.
      */
-    const live = async (form: Record<string, string>, address: string): Promise<Live | Reply> => {
+    const live = async (form: Record<string, string>, request: FastifyRequest): Promise<Live | Reply> => {
       if (!form.image) return fail(FRS_MESSAGES.noImage);
       const sent = base64Bytes(form.image);
       if (!sent?.length) return fail(FRS_MESSAGES.badImage);
-      const { descriptor, kept } = await engine.describe(sent, address);
+      const { descriptor, kept } = await engine.describe(sent, places.get(request));
       return descriptor ? { picture: kept, descriptor } : fail(FRS_MESSAGES.noFace);
     };
 
-    /** A stored face's descriptor, computed from its picture the first time it is needed. */
-    const stored = async (record: FaceRecord, save: (descriptor: Buffer) => Promise<void>) => {
+    /**
+     * A stored face's descriptor, computed from its picture the first time it is needed, in
+     * the place the request took for its own picture.
+     */
+    const stored = async (
+      record: FaceRecord,
+      save: (descriptor: Buffer) => Promise<void>,
+      request: FastifyRequest,
+    ) => {
       if (record.descriptor) return descriptorFromBuffer(record.descriptor);
-      const { descriptor } = await engine.describe(record.picture);
+      const { descriptor } = await engine.describe(record.picture, places.get(request));
       if (descriptor) await save(descriptorToBuffer(descriptor));
       return descriptor ?? undefined;
     };
 
-    const faceDescriptor = async (userid: string) => {
+    const faceDescriptor = async (userid: string, request: FastifyRequest) => {
       const face = await data.frs.face(userid);
-      return face && stored(face, (d) => data.frs.setFaceDescriptor(userid, d));
+      return face && stored(face, (d) => data.frs.setFaceDescriptor(userid, d), request);
     };
-    const featureDescriptor = async (facedata: string) => {
+    const featureDescriptor = async (facedata: string, request: FastifyRequest) => {
       const feature = await data.frs.feature(facedata);
-      return feature && stored(feature, (d) => data.frs.setFeatureDescriptor(facedata, d));
+      return feature && stored(feature, (d) => data.frs.setFeatureDescriptor(facedata, d), request);
     };
 
     /** Runs a handler; an unreadable picture or a failing engine is a refusal, not a crash. */
@@ -93,11 +103,20 @@ export function frsRoutes(engine: FaceEngine) {
         }
       };
 
-    // A full engine refuses a picture before its megabytes are read and parsed.
-    const refuseWhenBusy = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (engine.busyFor?.(request.ip)) await reply.send(fail(FRS_MESSAGES.busy));
+    // A picture takes its place in the engine before its megabytes are read and parsed: a
+    // full engine, or an address that used its share, is answered at once. The place is
+    // given back when the reply has gone (or the client went away).
+    const takePlace = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!engine.reserve) return;
+      const place = engine.reserve(request.ip);
+      if (!place) {
+        await reply.send(fail(FRS_MESSAGES.busy));
+        return;
+      }
+      places.set(request, place);
+      reply.raw.once('close', () => place.release());
     };
-    const options = { bodyLimit: PICTURE_BODY_LIMIT, onRequest: refuseWhenBusy };
+    const options = { bodyLimit: PICTURE_BODY_LIMIT, onRequest: takePlace };
 
     app.post(
       '/facecompareimage',
@@ -106,9 +125,9 @@ export function frsRoutes(engine: FaceEngine) {
         const userid = form.userid ?? '';
         if (!userid) return fail(FRS_MESSAGES.noUserId);
         if (!(await data.frs.hasFace(userid))) return fail(FRS_MESSAGES.unknownUser);
-        const seen = await live(form, request.ip);
+        const seen = await live(form, request);
         if (!('descriptor' in seen)) return seen;
-        const enrolled = await faceDescriptor(userid);
+        const enrolled = await faceDescriptor(userid, request);
         if (!enrolled) return fail(FRS_MESSAGES.unknownUser);
         const score = similarity(euclidean(seen.descriptor, enrolled));
         // The business server completes a face sign-in only after a passed check it can see.
@@ -123,9 +142,9 @@ export function frsRoutes(engine: FaceEngine) {
       options,
       handle(async (form, request) => {
         const idcard = form.idcard ?? '';
-        const reference = idcard ? await featureDescriptor(idcard) : undefined;
+        const reference = idcard ? await featureDescriptor(idcard, request) : undefined;
         if (!reference) return fail(FRS_MESSAGES.badIdcard);
-        const seen = await live(form, request.ip);
+        const seen = await live(form, request);
         if (!('descriptor' in seen)) return seen;
         if (similarity(euclidean(seen.descriptor, reference)) < VERIFIED_SCORE) {
           return fail(FRS_MESSAGES.notSamePerson);
@@ -156,7 +175,7 @@ export function frsRoutes(engine: FaceEngine) {
       '/getfacedata',
       options,
       handle(async (form, request) => {
-        const seen = await live(form, request.ip);
+        const seen = await live(form, request);
         if (!('descriptor' in seen)) return seen;
         const facedata = newId('fd-');
         await data.frs.addFeature(facedata, seen.picture, descriptorToBuffer(seen.descriptor), ctx.now());

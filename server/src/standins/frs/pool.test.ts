@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -115,6 +116,41 @@ describe('a full face engine', () => {
       await app.close();
     }
   }, 60_000);
+});
+
+describe('a burst of large pictures', () => {
+  it('leaves the dictionary answering, the pictures beyond the engine refused before their bodies are read', async () => {
+    const app = await buildTestApp({ dataDir: path.join(root, 'large'), facePool: { threads: 2, queue: 2 } });
+    try {
+      // A camera picture of zhangsan with 5.6 MB of noise after it: 7.9 MB of form text.
+      const big = Buffer.concat([zhangsan, crypto.randomBytes(5.6e6 - zhangsan.length)]);
+      const payload = new URLSearchParams({
+        ...keys,
+        userid: 'frs-zhangsan',
+        image: big.toString('base64'),
+      }).toString();
+      expect(payload.length).toBeGreaterThan(7.5e6);
+      await dic(app);
+      const compares = Array.from({ length: 40 }, (_, i) =>
+        app
+          .inject({
+            method: 'POST',
+            url: '/standins/frs/facecompareimage',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload,
+            remoteAddress: `10.0.7.${i}`,
+          })
+          .then((res) => res.json() as Reply),
+      );
+      const slowest = await slowestDuring(Promise.all(compares), () => dic(app));
+      const messages = (await Promise.all(compares)).map((r) => r.message);
+      expect(messages.filter((m) => m === '服务繁忙')).toHaveLength(36);
+      expect(messages.filter((m) => m === '')).toHaveLength(4);
+      expect(slowest).toBeLessThan(300);
+    } finally {
+      await app.close();
+    }
+  }, 120_000);
 });
 
 describe('pictures the face service keeps', () => {
