@@ -9,9 +9,9 @@ export function checkPicturesKept(lessonSeconds: number): number {
 }
 
 /**
- * The copy of an identity check's picture that the server keeps: re-encoded off the event
- * loop to a bounded JPEG (media/pictures.ts). A reply instead when the bytes are no picture
- * or the picture workers are full.
+ * The copy of a picture the server keeps (an identity check's, an enrolled face): re-encoded
+ * off the event loop to a bounded JPEG (media/pictures.ts). A reply instead when the bytes
+ * are no picture or the picture workers are full.
  */
 export async function keptCheckPicture(
   ctx: AppContext,

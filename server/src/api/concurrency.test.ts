@@ -74,7 +74,7 @@ describe('two calls at once', () => {
     await data.users.setIdcardFaceData(lisi, 'fd-shared');
     await data.users.setIdcardFaceData(zhaoliu, 'fd-shared');
     await data.frs.addFace('frs-shared', Buffer.from('ffd8ffe0', 'hex'), null, 'fd-shared', clock);
-    const file = Buffer.from('ffd8ffe000104a464946', 'hex').toString('base64');
+    const file = noisePicture(64, 48).toString('base64');
     const [a, b] = [await signIn('lisi'), await signIn('zhaoliu')];
     const replies = await Promise.all([
       post('/user/registeredface', { token: a, frs_id: 'frs-shared', file }),
