@@ -196,6 +196,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // Fastify reports its own errors to the log; its request lines go nowhere (the server's
       // own request log is below).
       loggerInstance: fastifyLogger(log),
+      // The routes are all known at start: the router's lookup compiled to code once.
+      routerOptions: { compile: true },
     });
 
     capBodyLimits(app);

@@ -1,7 +1,9 @@
 // Readers of request bodies shared by the business API and the service stand-ins.
+import { isParsedForm } from '../api/form.js';
 
 /** The text fields of a parsed form or JSON body (numbers and booleans as text); nothing else is kept. */
 export function textFields(body: unknown): Record<string, string> {
+  if (isParsedForm(body)) return body;
   const fields: Record<string, string> = Object.create(null);
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     for (const [key, value] of Object.entries(body)) {
