@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import os from 'node:os';
-import { fileURLToPath } from 'node:url';
-import { Piscina } from 'piscina';
+import type { Piscina } from 'piscina';
 import { RefusedBody } from '../../api/form.js';
 import type { DocumentContent } from '../../media/demo_media.js';
 import { PictureError, pictureSize } from '../../media/pictures.js';
+import { workerPool } from '../../worker_threads.js';
 import type { Described, FaceEngine, Place } from './engine.js';
 import type { Answer, Task } from './worker.js';
 
@@ -36,13 +35,6 @@ export interface PoolOptions {
 
 export function defaultThreads(): number {
   return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
-}
-
-/** The worker's code: the built .js beside this file, or the .ts source run through tsx. */
-function workerFile(): { filename: string; execArgv: string[] } {
-  const built = fileURLToPath(new URL('./worker.js', import.meta.url));
-  if (fs.existsSync(built)) return { filename: built, execArgv: [] };
-  return { filename: fileURLToPath(new URL('./worker.ts', import.meta.url)), execArgv: ['--import', 'tsx'] };
 }
 
 /** Threads of the large forms (they load no models). */
@@ -182,14 +174,7 @@ export class FacePool implements FaceEngine {
   }
 
   private start(threads: number): Piscina<Task, Answer> {
-    const { filename, execArgv } = workerFile();
-    return new Piscina<Task, Answer>({
-      filename,
-      execArgv,
-      minThreads: 0,
-      maxThreads: threads,
-      // A thread keeps its models while pictures keep coming.
-      idleTimeout: 5 * 60_000,
-    });
+    // A thread keeps its models while pictures keep coming.
+    return workerPool<Task, Answer>(new URL('./worker.js', import.meta.url), threads, 5 * 60_000);
   }
 }
