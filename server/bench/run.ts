@@ -1,10 +1,13 @@
 // Load benchmark of the reference server against a bare Fastify app, at 10 and 100
-// connections: "/dic", "/user/refreshuserinfo" with a token, and "/dic" while 50 wrong-password
-// sign-ins run at once (each from an address of its own through a trusted proxy, so every one
-// is hashed), and on SQLite "/dic" while 20 face comparisons run at once, wave after wave. The reference server runs twice, on SQLite and on PostgreSQL (TEST_DATABASE_URL
-// or DATABASE_URL, a database the bench may fill; else a throwaway cluster when PostgreSQL is
-// installed). Every server runs in a process of its own; autocannon runs here. Run with
-// `npm run bench:server` (it builds the server first). It reports; it never fails.
+// connections: "/dic", "/user/refreshuserinfo" with a token, and "/dic" while 50
+// wrong-password sign-ins run at once (each from an address of its own through a trusted
+// proxy, so every one is hashed), and on SQLite "/dic" while 20 face comparisons run at once,
+// wave after wave. The reference server runs twice, on SQLite and on PostgreSQL
+// (TEST_DATABASE_URL or DATABASE_URL, a database the bench may fill; else a throwaway cluster
+// when PostgreSQL is installed). Every server runs in a process of its own; autocannon runs
+// here, the sign-ins' in a process of theirs (sign_ins.ts). Each ratio's two figures are taken
+// one right after the other, in rounds. Run with `npm run bench:server` (it builds the server
+// first). It reports; it never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -79,27 +82,33 @@ async function measure(name: string, connections: number, options: Options): Pro
   };
 }
 
-/** Wrong-password sign-ins, each from another client address and for another account. */
-function signInLoad(url: string, duration: number): ReturnType<typeof autocannon> {
-  let n = 0;
-  return autocannon({
-    url,
-    method: 'POST',
-    connections: SIGN_INS_AT_ONCE,
-    duration,
-    requests: [
-      {
-        setupRequest: (request) => {
-          n++;
-          return {
-            ...request,
-            headers: { ...FORM, 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
-            body: `account=guess${n}&userPassword=0123456789abcdef0123456789abcdef`,
-          };
-        },
-      },
-    ],
+interface SignIns {
+  /** Ends the sign-ins; their figures. */
+  stop(): Promise<{ requestsPerSecond: number; p99Ms: number; errors: number; non2xx: number }>;
+}
+
+/**
+ * Wrong-password sign-ins, each from another client address and for another account, from a
+ * process of their own (sign_ins.ts): their client's work never slows the one measuring.
+ */
+function signInLoad(url: string, duration: number): SignIns {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'sign_ins.ts'), url, String(SIGN_INS_AT_ONCE), String(duration)],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout?.setEncoding('utf8').on('data', (text: string) => {
+    out += text;
   });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    async stop() {
+      child.kill('SIGTERM');
+      await ended;
+      return JSON.parse(out.trim().split('\n').at(-1) ?? '{}');
+    },
+  };
 }
 
 /**
@@ -194,20 +203,15 @@ async function measureServer(
           ),
         );
         figures.push(of(await measure(`${engine} /dic`, connections, { url: `${base}/dic` })));
-        const signIns = signInLoad(`${base}/user/login`, DURATION_S + 2 * WARMUP_S + 1);
+        const signIns = signInLoad(`${base}/user/login`, DURATION_S + 2 * WARMUP_S + 5);
         const during = await measure(`${engine} /dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections, {
           url: `${base}/dic`,
         });
-        signIns.stop();
-        const signInResult = await signIns;
         figures.push(of(during), {
           name: `  (the sign-ins themselves)`,
           connections: SIGN_INS_AT_ONCE,
           round,
-          requestsPerSecond: Math.round(signInResult.requests.average),
-          p99Ms: signInResult.latency.p99,
-          errors: signInResult.errors + signInResult.timeouts,
-          non2xx: signInResult.non2xx,
+          ...(await signIns.stop()),
         });
       }
     }
