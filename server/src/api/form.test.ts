@@ -2,6 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseForm } from './form.js';
 
+/** The fields of a parsed form, as a plain object. */
+const fieldsOf = (form: Record<string, string>) => Object.fromEntries(Object.entries(form));
+
 /** What URLSearchParams makes of a body, a repeated key keeping its last value. */
 const reference = (body: string) => {
   const form: Record<string, string> = {};
@@ -35,7 +38,7 @@ describe('a form body', () => {
   it('is read as URLSearchParams reads it, whatever its escapes', () => {
     fc.assert(
       fc.property(body, (text) => {
-        expect({ ...parseForm(text) }).toEqual(reference(text));
+        expect(fieldsOf(parseForm(text))).toEqual(reference(text));
       }),
       { numRuns: 5000 },
     );
@@ -49,6 +52,6 @@ describe('a form body', () => {
     ['plus signs and escapes', 'q=%E5%AD%A6+%2B1', { q: '学 +1' }],
     ['a broken escape beside good ones', 'a=%zz&b=%E5%AD%A6', { a: '%zz', b: '学' }],
   ])('keeps the fields of %s', (_case, text, fields) => {
-    expect({ ...parseForm(text) }).toEqual(fields);
+    expect(fieldsOf(parseForm(text))).toEqual(fields);
   });
 });

@@ -21,12 +21,21 @@ export function readId(value: string | undefined): number | undefined {
   return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
-/** Parsed forms (parseForm's own objects): their fields are text already, nothing to copy. */
-const parsedForms = new WeakSet<object>();
+/**
+ * Marks parseForm's own objects: their fields are text already, nothing to copy. A symbol
+ * key, not a WeakSet: it costs nothing to set or test, and no field can be named by it.
+ */
+const PARSED = Symbol('parsed form');
 
 /** Whether the value is a form parseForm made (its fields are all text). */
 export function isParsedForm(value: unknown): value is Record<string, string> {
-  return typeof value === 'object' && value !== null && parsedForms.has(value);
+  return typeof value === 'object' && value !== null && PARSED in value;
+}
+
+function newForm(): Record<string, string> {
+  const form: Record<string, string> & { [PARSED]?: true } = Object.create(null);
+  form[PARSED] = true;
+  return form;
 }
 
 /**
@@ -59,8 +68,7 @@ export function parseForm(body: string): Record<string, string> {
     if (end > start && ++fields > MAX_FORM_FIELDS) throw new RefusedBody(TOO_MANY_FIELDS, 413);
     start = end + 1;
   }
-  const form: Record<string, string> = Object.create(null);
-  parsedForms.add(form);
+  const form = newForm();
   // URLSearchParams drops one leading "?", as of a query.
   for (start = body.startsWith('?') ? 1 : 0; start < body.length; ) {
     let end = body.indexOf('&', start);
@@ -79,8 +87,7 @@ export function parseForm(body: string): Record<string, string> {
 }
 
 function leniently(body: string): Record<string, string> {
-  const form: Record<string, string> = Object.create(null);
-  parsedForms.add(form);
+  const form = newForm();
   for (const [key, value] of new URLSearchParams(body)) form[key] = value;
   return form;
 }
