@@ -73,6 +73,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       // The journeys look at the server's rows in its SQLite file (support/study.ts): a
       // DATABASE_URL of the machine's environment must not move them elsewhere.
       DATABASE_URL: '',
+      // Voiceprint sign-in as on this machine (on), whatever the environment says, unless the journey sets it.
+      DEMO_BIOMETRICS: options.env?.DEMO_BIOMETRICS ?? '',
       LOG_REQUEST_PATHS: options.logRequests === false ? '' : '1',
       // The journeys' own front (harness.ts) is a proxy on this machine: the addresses the
       // server hands out then name the front, as they would name a real proxy's site.

@@ -22,6 +22,7 @@ import { examApi, skillApi } from './api/tasks.js';
 import { userApi } from './api/user.js';
 import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
+import { SESSION_IDLE_MS } from './auth/sessions.js';
 import type { AppContext } from './context.js';
 import { type DatabaseConfig, isBusy, isUnstorableText } from './data/engine.js';
 import { openData } from './data/index.js';
@@ -157,6 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       videoSiteId: given.videoSiteId ?? env.videoSiteId,
       vodKey: given.vodKey ?? env.vodKey ?? playKeyOfThisProcess(open.engine, log),
       timeZone: time.zone,
+      demoBiometrics: given.demoBiometrics ?? env.demoBiometrics,
     };
     const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
     const trust = trustFunction(settings.trustProxy);
@@ -199,7 +201,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       uploads,
       media,
       files,
-      limiter: new LoginLimiter(data.signInAttempts, now),
+      limiter: new LoginLimiter(
+        {
+          checked: data.signInAttempts,
+          cheap: data.cheapSignInAttempts,
+          knownSignIn: (key) => data.sessions.madeFrom(key, now() - SESSION_IDLE_MS),
+        },
+        now,
+      ),
       recordBiometricPass: (userId, method, address) =>
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };

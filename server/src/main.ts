@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { createLog, type Log } from './log.js';
-import { DEFAULT_HOST, DEFAULT_PORT, loadSettings } from './settings.js';
-import { listeningLine, startupFailure } from './startup.js';
+import { DEFAULT_HOST, DEFAULT_PORT, isLoopbackHost, loadSettings } from './settings.js';
+import { demoBiometricsLine, listeningLine, startupFailure } from './startup.js';
 
 // The same from src/ (tsx) and dist/ (node): both sit one level below server/.
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -16,8 +16,10 @@ const STOP_LIMIT_MS = 10_000;
 let where = { dataDir: path.resolve('data'), port: DEFAULT_PORT, host: DEFAULT_HOST };
 let app: FastifyInstance;
 let log: Log;
+let demo = { warn: false, line: '' };
 try {
   const settings = loadSettings();
+  demo = demoBiometricsLine(settings.demoBiometrics, isLoopbackHost(settings.host));
   where = { dataDir: settings.dataDir, port: settings.port, host: settings.host };
   log = createLog(settings.logLevel);
   const staticDir = settings.staticDir ?? path.resolve(here, '../../app/dist');
@@ -68,5 +70,8 @@ const stop = (signal: NodeJS.Signals): void => {
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 
+// Always printed, like the ready line: whether a voiceprint pass signs in.
+if (demo.warn) console.error(demo.line);
+else console.log(demo.line);
 // Always printed, whatever the log level: whoever started the server waits for this line.
 console.log(listeningLine(app.addresses().filter((a): a is AddressInfo => typeof a === 'object')));

@@ -47,6 +47,31 @@ describe('where the server listens', () => {
   });
 });
 
+describe('demo biometrics', () => {
+  it.each([
+    [undefined, undefined, true],
+    [undefined, 'localhost', true],
+    [undefined, '::1', true],
+    [undefined, '127.0.0.2', true],
+    [undefined, '0.0.0.0', false],
+    [undefined, '::', false],
+    [undefined, '192.168.1.5', false],
+    [undefined, 'training-server.lan', false],
+    ['0', undefined, false],
+    [' off ', '127.0.0.1', false],
+    ['1', '0.0.0.0', true],
+    ['on', '::', true],
+  ])('reads DEMO_BIOMETRICS=%j with HOST=%j as %j', (value, host, on) => {
+    expect(loadSettings({ DEMO_BIOMETRICS: value, HOST: host }).demoBiometrics).toBe(on);
+  });
+
+  it('refuses DEMO_BIOMETRICS=maybe', () => {
+    expect(() => loadSettings({ DEMO_BIOMETRICS: 'maybe' })).toThrow(
+      'DEMO_BIOMETRICS must be 1 (on) or 0 (off), not "maybe"',
+    );
+  });
+});
+
 describe('the log and the clock', () => {
   it.each([
     [undefined, 'info'],

@@ -44,6 +44,11 @@ export interface Settings {
   mediaDir: string | undefined;
   /** The platform's time zone: the times handed out are wall times there, whatever the machine's zone. */
   timeZone: string;
+  /**
+   * Whether a pass of the voiceprint stand-in, which recognises no speaker, signs a user in:
+   * DEMO_BIOMETRICS, by default on only while the server listens on this machine alone.
+   */
+  demoBiometrics: boolean;
 }
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
@@ -68,6 +73,7 @@ export type ServiceSettings = Pick<
   | 'videoSiteId'
   | 'vodKey'
   | 'timeZone'
+  | 'demoBiometrics'
 >;
 
 /** The settings a running app holds: the play key is always set (a fresh one when none is given). */
@@ -87,6 +93,7 @@ export const defaultServiceSettings: ServiceSettings = {
   videoSiteId: '5d3c9a1f7b2e4068',
   vodKey: undefined,
   timeZone: DEFAULT_TIME_ZONE,
+  demoBiometrics: true,
 };
 
 function text(value: string | undefined, fallback: string): string {
@@ -214,10 +221,27 @@ export function parseDatabaseUrl(value: string | undefined): string | undefined 
   return text;
 }
 
+/** Whether the server listening on `host` is reached from this machine alone. */
+export function isLoopbackHost(host: string): boolean {
+  if (host.toLowerCase() === 'localhost') return true;
+  if (net.isIPv4(host)) return host.startsWith('127.');
+  return net.isIPv6(host) && (host === '::1' || /^::ffff:127\./i.test(host));
+}
+
+/** "1"/"on" or "0"/"off"; unset: on only for a server on this machine alone. */
+export function parseDemoBiometrics(value: string | undefined, host: string): boolean {
+  const text = value?.trim().toLowerCase();
+  if (!text) return isLoopbackHost(host);
+  if (['1', 'on', 'true', 'yes'].includes(text)) return true;
+  if (['0', 'off', 'false', 'no'].includes(text)) return false;
+  throw new SettingError(`DEMO_BIOMETRICS must be 1 (on) or 0 (off), not "${value?.trim()}"`);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const host = parseHost(env.HOST);
   return {
     port: parsePort(env.PORT),
-    host: parseHost(env.HOST),
+    host,
     logLevel: parseLogLevel(env.LOG_LEVEL),
     dataDir: path.resolve(cwd, text(env.DATA_DIR, './data')),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
@@ -234,5 +258,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     vodKey: env.VOD_PLAY_KEY || undefined,
     mediaDir: env.DEMO_MEDIA_DIR ? path.resolve(cwd, env.DEMO_MEDIA_DIR) : undefined,
     timeZone: parseTimeZone(env.TIME_ZONE),
+    demoBiometrics: parseDemoBiometrics(env.DEMO_BIOMETRICS, host),
   };
 }

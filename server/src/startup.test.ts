@@ -235,8 +235,33 @@ describe('start-up failures', () => {
     // A server that starts makes the demo media its cache lacks: a cache of its own.
     const result = await run({ DATA_DIR: dir, DEMO_MEDIA_DIR: writableDir('empty-media') });
     expect(result.stdout).toContain('listening on');
+    // On this machine only: voiceprint passes sign in, and the start says so in one line.
+    expect(result.stdout.split('\n').filter((line) => line.startsWith('demo biometrics'))).toEqual([
+      'demo biometrics on (this machine only): any clean recording signs in by voiceprint; DEMO_BIOMETRICS=0 turns it off',
+    ]);
     expect(result.stderr).toBe('');
   }, 60_000);
+
+  it.each([
+    [
+      { HOST: '0.0.0.0' },
+      'stdout',
+      'demo biometrics off: voiceprint sign-in is refused (enrolment and study checks work); DEMO_BIOMETRICS=1 turns it on',
+    ],
+    [
+      { HOST: '0.0.0.0', DEMO_BIOMETRICS: '1' },
+      'stderr',
+      'demo biometrics on although the server is reached from other machines: anyone who knows an account name signs in by voiceprint; DEMO_BIOMETRICS=0 turns it off',
+    ],
+  ] as const)(
+    'says whether voiceprint passes sign in with %j, on %s',
+    async (env, stream, line) => {
+      const result = await run({ DATA_DIR: writableDir(`demo-${stream}`), ...env });
+      expect(result.stdout).toContain('listening on');
+      expect(result[stream].split('\n').filter((l) => l.startsWith('demo biometrics'))).toEqual([line]);
+    },
+    60_000,
+  );
 });
 
 /** Resolves with the port once the child prints its ready line; rejects when it exits before. */

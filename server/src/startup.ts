@@ -148,6 +148,29 @@ export function listeningLine(addresses: readonly { address: string; port: numbe
   return `启明学堂 reference server listening on ${urls.join(' and ')}`;
 }
 
+/**
+ * The start-up line that says whether a voiceprint pass signs in, and whether it should: the
+ * voiceprint stand-in recognises no speaker. A warning when it is on for other machines too.
+ */
+export function demoBiometricsLine(on: boolean, loopback: boolean): { warn: boolean; line: string } {
+  if (!on) {
+    return {
+      warn: false,
+      line: 'demo biometrics off: voiceprint sign-in is refused (enrolment and study checks work); DEMO_BIOMETRICS=1 turns it on',
+    };
+  }
+  if (!loopback) {
+    return {
+      warn: true,
+      line: 'demo biometrics on although the server is reached from other machines: anyone who knows an account name signs in by voiceprint; DEMO_BIOMETRICS=0 turns it off',
+    };
+  }
+  return {
+    warn: false,
+    line: 'demo biometrics on (this machine only): any clean recording signs in by voiceprint; DEMO_BIOMETRICS=0 turns it off',
+  };
+}
+
 /** The one line printed when start-up fails. */
 export function startupFailure(
   error: unknown,

@@ -49,8 +49,8 @@ test("a plan's detail shows its subjects, gauges and study record; its course li
     '重大危险源辨识与管控',
     '安全生产责任制落实',
   ]);
-  // Course 1: 5908 s studied, every lesson played to its end.
-  await expect(rows.first().locator('.task-info__figures')).toHaveText('已学习2.19课时已播放100.0%');
+  // Course 1: 5400 s studied (each lesson counts at most its length), every lesson played to its end.
+  await expect(rows.first().locator('.task-info__figures')).toHaveText('已学习2.0课时已播放100.0%');
   await page.screenshot({ path: join(screensDir, 'task-info.png') });
   await expectAccessible(page, 'plan detail');
 

@@ -32,7 +32,7 @@ test("the task tab shows the user's plans with their hours, the totals card and 
     '新员工入职培训',
     '班组长能力提升计划',
   ]);
-  // 7 + 1.5 + 2 + 0 hours, 2.07 of them left; one of four plans unfinished.
+  // 7 + 1.5 + 2 + 0 hours, 2.21 of them left; one of four plans unfinished.
   expect(await totalsFigures(task.totals)).toEqual(['10', '未完成2', '4', '未完成1']);
   await expect(task.plan('电工作业复训计划').locator('.plan-card__chip')).toHaveText([
     '总学时1.5学时',
@@ -41,10 +41,10 @@ test("the task tab shows the user's plans with their hours, the totals card and 
     '专业:0.0课时',
   ]);
   // Studied beyond its hours: a full ring; asking for none: an empty one.
-  await expect(task.plan('电工作业复训计划').getByRole('img')).toHaveAccessibleName('已学3.2学时');
+  await expect(task.plan('电工作业复训计划').getByRole('img')).toHaveAccessibleName('已学3.0学时');
   await expect(task.plan('电工作业复训计划').locator('.ring')).toHaveAttribute('data-fill', '1');
   await expect(task.plan('班组长能力提升计划').locator('.ring')).toHaveAttribute('data-fill', '0');
-  await expect(task.plan('安全生产培训计划').getByRole('img')).toHaveAccessibleName('已学4.9学时');
+  await expect(task.plan('安全生产培训计划').getByRole('img')).toHaveAccessibleName('已学4.8学时');
   await page.screenshot({ path: join(screensDir, 'task.png') });
   await expectAccessible(page, 'task tab');
 

@@ -236,8 +236,9 @@ describe('recent learning', () => {
     await report(a, 100, false, 100, 40); // watching again keeps the lesson finished
     await report(b, 900, false, 50, 50); // a stop past the end counts as the end
     expect(await report(999, 1, false, 1, 60)).toBe(false);
+    // Lesson a was studied for 700 s in all: its 600 s count, never more than its length.
     expect(await data.courses.recent(1, -1)).toMatchObject([
-      { course_id: 7, sum_time: 900, total_play_time: 900, play_time: 750 },
+      { course_id: 7, sum_time: 900, total_play_time: 900, play_time: 650 },
       { course_id: 8, sum_time: 60, total_play_time: 30, play_time: 30 },
     ]);
     expect((await data.courses.recent(1, 7)).map((c) => c.course_id)).toEqual([8]);

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
-import { buildTestApp } from '../test_support/database.js';
+import { buildTestApp, TEST_ENGINE } from '../test_support/database.js';
 import { speechWav, VOICE_BOUNDARY, voiceBody } from '../test_support/media.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-identity-'));
@@ -125,5 +126,136 @@ describe('voiceprint enrolment and verification', () => {
     expect((await api('/user/deletevoice', { token })).success).toBe(true);
     expect((await api('/user/getspeakid', { token })).success).toBe(true);
     expect((await api('/user/vertextget', { mobile: 'zhangsan' })).message).toBe('未录入声纹信息');
+  });
+});
+
+describe('the voiceprint lookup before a sign-in', () => {
+  it('counts unknown accounts against the address, and refuses an address past 200', async () => {
+    const ask = (mobile: string) => api('/user/vertextget', { mobile }, '10.7.5.1');
+    const replies: string[] = [];
+    for (let i = 0; i < 205; i++) replies.push((await ask(`nobody${i}`)).message);
+    expect(replies.filter((m) => m === '账号不存在')).toHaveLength(200);
+    expect(replies.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(5);
+    // Known accounts too: the address tells nothing more until its failures age.
+    expect((await ask('zhaoliu')).message).toBe('尝试次数过多，请稍后再试');
+    expect((await api('/user/logingetuserinfo', { account: 'zhaoliu' }, '10.7.5.1')).message).toBe(
+      '尝试次数过多，请稍后再试',
+    );
+    expect((await api('/user/vertextget', { mobile: 'lisi' }, '10.7.5.2')).message).toBe('未录入声纹信息');
+  }, 60_000);
+
+  it('keeps three open verification sessions of an account however often it is asked', async () => {
+    const token = await tokenOf('zhaoliu');
+    const sessions = (await api('/user/gettrainingtext', { token })).data.session_id as string;
+    for (let i = 1; i <= 5; i++) await app.ctx.data.voice.acceptUpload(sessions, i, clock);
+    expect((await api('/user/trainingcreate', { token, session_id: sessions })).success).toBe(true);
+    const ids: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      clock += 10;
+      ids.push((await api('/user/vertextget', { mobile: 'zhaoliu' }, '10.7.6.1')).data.session_id as string);
+    }
+    const zhaoliu = (await app.ctx.data.users.byAccount('zhaoliu'))?.id ?? 0;
+    const rows = await app.database.db
+      .selectFrom('voice_session')
+      .select('id')
+      .where('user_id', '=', zhaoliu)
+      .where('kind', '=', 'verify')
+      .execute();
+    expect(rows.map((r) => r.id).sort()).toEqual(ids.slice(-3).sort());
+    expect((await verify(ids[0] as string)).errcode).toBe(10101);
+    expect((await verify(ids[39] as string)).errcode).toBe(0);
+  });
+
+  it('cleans up expired sessions and passes through indexes, not a scan of the table', async () => {
+    const { db } = app.database;
+    const statements = [
+      [sql`DELETE FROM voice_session WHERE created_at < ${clock}`, 'voice_session_created'],
+      [sql`DELETE FROM biometric_pass WHERE passed_at < ${clock}`, 'biometric_pass_passed'],
+    ] as const;
+    for (const [statement, index] of statements) {
+      if (TEST_ENGINE === 'sqlite') {
+        const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${statement}`.execute(db);
+        expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(
+          new RegExp(`USING (COVERING )?INDEX ${index} \\(`),
+        );
+      } else {
+        // The tables are small here: PostgreSQL is told to read them only by an index, if one serves.
+        const plan = await db.transaction().execute(async (trx) => {
+          await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+          return sql<{ 'QUERY PLAN': string }>`EXPLAIN ${statement}`.execute(trx);
+        });
+        expect(plan.rows.map((r) => r['QUERY PLAN']).join(' ')).toMatch(
+          new RegExp(`(Index|Index Only|Bitmap Index) Scan (using|on) ${index}\\b`),
+        );
+      }
+    }
+  });
+});
+
+describe('without demo biometrics (a server reached from other machines)', () => {
+  const offDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-identity-off-'));
+  let off: FastifyInstance;
+  beforeAll(async () => {
+    off = await buildTestApp({ dataDir: offDir, now: () => clock, settings: { demoBiometrics: false } });
+  });
+  afterAll(async () => {
+    await off.close();
+    fs.rmSync(offDir, { recursive: true, force: true });
+  });
+  const call = (url: string, form: Record<string, string>, ip = '10.7.8.1') =>
+    postForm<Reply>(off, url, form, ip);
+  async function score(session: string, ip = '10.7.8.1') {
+    const res = await off.inject({
+      method: 'POST',
+      url: '/standins/voice/interface/verification/score',
+      headers: { 'content-type': `multipart/form-data; boundary=${VOICE_BOUNDARY}` },
+      payload: voiceBody(session, undefined, speechWav({ seconds: 2 })),
+      remoteAddress: ip,
+    });
+    return res.json() as { errcode: number; score?: number };
+  }
+
+  it('refuses the voiceprint sign-in with a message, and no voiceprint pass signs in', async () => {
+    expect(await call('/user/vertextget', { mobile: 'zhangsan' })).toMatchObject({
+      success: false,
+      message: '声纹登录未开放，请使用密码或人脸登录',
+    });
+    // A signed-in user's own check still gets its text and its score.
+    const token = (await call('/user/login', { account: 'zhangsan', userPassword: DIGEST })).data
+      .token as string;
+    const check = (await call('/user/vertextget', { token, mobile: 'zhangsan' })).data;
+    expect(check.text).toMatch(/^\d{8}$/);
+    expect((await score(check.session_id as string)).score).toBeGreaterThanOrEqual(60);
+    expect((await call('/user/loginsuccess', { account: 'zhangsan' })).message).toBe(
+      '未通过身份核验，请重新核验',
+    );
+    // Nor does a pass someone else's session left, or a token for another account.
+    const zhangsan = (await off.ctx.data.users.byAccount('zhangsan'))?.id ?? 0;
+    await off.ctx.recordBiometricPass(zhangsan, 'voice', '10.7.8.1');
+    expect((await call('/user/loginsuccess', { account: 'zhangsan' })).success).toBe(false);
+    expect((await call('/user/vertextget', { token, mobile: 'lisi' })).message).toBe(
+      '声纹登录未开放，请使用密码或人脸登录',
+    );
+    expect((await call('/user/vertextget', { token: 'expired', mobile: 'zhangsan' })).message).toBe(
+      '登录已失效，请重新登录',
+    );
+  });
+
+  it('still signs in by face and enrols a voiceprint', async () => {
+    const lisi = (await off.ctx.data.users.byAccount('lisi'))?.id ?? 0;
+    await off.ctx.recordBiometricPass(lisi, 'face', '10.7.8.2');
+    expect((await call('/user/loginsuccess', { account: 'lisi' }, '10.7.8.2')).success).toBe(true);
+    const token = (await call('/user/login', { account: 'lisi', userPassword: DIGEST })).data.token as string;
+    const training = (await call('/user/gettrainingtext', { token })).data.session_id as string;
+    for (let i = 1; i <= 5; i++) {
+      const res = await off.inject({
+        method: 'POST',
+        url: '/standins/voice/interface/voice/training/upload',
+        headers: { 'content-type': `multipart/form-data; boundary=${VOICE_BOUNDARY}` },
+        payload: voiceBody(training, i, speechWav({ seconds: 2 })),
+      });
+      expect(res.json().errcode).toBe(0);
+    }
+    expect((await call('/user/trainingcreate', { token, session_id: training })).success).toBe(true);
   });
 });

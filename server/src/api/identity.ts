@@ -1,8 +1,9 @@
+import { sessionUser } from '../auth/sessions.js';
 import { openSession, openVoiceSession, TRAINING_TEXTS } from '../common/voice_sessions.js';
 import { isUniqueViolation } from '../data/engine.js';
 import { base64Bytes } from '../web/form_fields.js';
-import { type ApiGroup, fail, ok } from './router.js';
-import { readAccount, UNKNOWN_ACCOUNT } from './user.js';
+import { type ApiGroup, fail, NOT_SIGNED_IN, ok } from './router.js';
+import { readAccount, TOO_MANY_ATTEMPTS, UNKNOWN_ACCOUNT } from './user.js';
 
 export const NO_IDCARD_FACE = '未完成实名认证';
 export const VOICE_ALREADY_ENROLLED = '已录入声纹，请先删除原声纹';
@@ -10,6 +11,7 @@ export const NO_VOICEPRINT = '未录入声纹信息';
 export const TRAINING_UNFINISHED = '声纹录入未完成，请重新录入';
 export const FACE_NOT_OURS = '人脸信息与本人身份证不符';
 export const NO_FACE_PICTURE = '缺少人脸照片';
+export const VOICE_SIGN_IN_OFF = '声纹登录未开放，请使用密码或人脸登录';
 
 // The face picture of "/user/registeredface" travels as Base64 text: far above the form API's
 // own limit.
@@ -34,7 +36,9 @@ export const identityApi: ApiGroup = (api, ctx) => {
   });
 
   // Keeps the face the face-recognition service enrolled, only when it was enrolled against
-  // this user's own ID card. The picture stays in the database: it is never served.
+  // this user's own ID card. The picture stays in the private file area: it is never served.
+  // The face it replaces leaves the face library now, and only now: a delete sent to the
+  // service by anyone else changes nothing of a face an account holds.
   api.signedIn(
     '/user/registeredface',
     async ({ form, user }) => {
@@ -51,13 +55,15 @@ export const identityApi: ApiGroup = (api, ctx) => {
       }
       const picture = jpegOf(form.file ?? '');
       if (!picture) return fail(NO_FACE_PICTURE);
+      let previous: string;
       try {
-        await data.users.setFace(user.id, frsId, picture, ctx.now());
+        previous = await data.users.setFace(user.id, frsId, picture, ctx.now());
       } catch (error) {
         // Another account took this face meanwhile: one face, one account.
         if (isUniqueViolation(error)) return fail(FACE_NOT_OURS);
         throw error;
       }
+      if (previous !== '' && previous !== frsId) await data.frs.deleteFace(previous);
       return ok(null);
     },
     { bodyLimit: PICTURE_BODY_LIMIT },
@@ -82,11 +88,24 @@ export const identityApi: ApiGroup = (api, ctx) => {
     return ok({ text: `[${session.texts.join(',')}]`, session_id: session.id });
   });
 
-  // Open to anyone: the voiceprint sign-in asks for the text before anyone is signed in.
-  api.open('/user/vertextget', async ({ form }) => {
+  // Open to anyone: the voiceprint sign-in asks for the text before anyone is signed in. It
+  // tells whether an account exists, so it counts unknown ones against the address as the
+  // sign-in lookup does. Without demo biometrics a verification serves only the signed-in
+  // user's own checks (the client adds the token): the stand-in recognises no speaker.
+  api.open('/user/vertextget', async ({ form, request }) => {
     const account = readAccount(form.mobile);
-    const user = account === undefined ? undefined : await data.users.byAccount(account);
-    if (!user) return fail(UNKNOWN_ACCOUNT);
+    if (account === undefined) return fail(UNKNOWN_ACCOUNT);
+    const signedIn = form.token ? await sessionUser(data.sessions, form.token, ctx.now()) : undefined;
+    if (!ctx.settings.demoBiometrics) {
+      if (form.token && !signedIn) return fail(NOT_SIGNED_IN);
+      if (signedIn?.account !== account) return fail(VOICE_SIGN_IN_OFF);
+    }
+    if (await ctx.limiter.addressLimited(request.ip)) return fail(TOO_MANY_ATTEMPTS);
+    const user = signedIn?.account === account ? signedIn : await data.users.byAccount(account);
+    if (!user) {
+      await ctx.limiter.addressFailed(request.ip);
+      return fail(UNKNOWN_ACCOUNT);
+    }
     if (user.voice_status === '0') return fail(NO_VOICEPRINT);
     const session = await openVoiceSession(data, user.id, 'verify', ctx.now());
     return ok({ session_id: session.id, text: session.texts[0] });

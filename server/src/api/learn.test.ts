@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession } from '../auth/sessions.js';
+import { signPlayAuth } from '../common/play_auth.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
 import { buildTestApp } from '../test_support/database.js';
 import { judgeAdvance, readPicture } from './study_progress.js';
@@ -135,6 +137,27 @@ describe('a cloud lesson plays from the video-on-demand service with a signed cr
     expect((await playInfo({ VideoId: b.vid, PlayAuth: a.playAuth })).body.Code).toBe('InvalidAuth');
     const forged = `${a.playAuth.split('.')[0]}.${'A'.repeat(43)}`;
     expect((await playInfo({ VideoId: a.vid, PlayAuth: forged })).body.Code).toBe('InvalidAuth');
+  });
+
+  it('refuses a credential of a user who does not exist, or of another user than the one signed in', async () => {
+    const lesson = await lessonOf(45, 0);
+    const { vid, playAuth } = (await post('/learn/getkesuvideo', { kpoint: String(lesson.Id) })).data as {
+      vid: string;
+      playAuth: string;
+    };
+    const nobody = signPlayAuth('test-play-key', vid, 999_999, clock);
+    expect((await playInfo({ VideoId: vid, PlayAuth: nobody })).body.Code).toBe('InvalidAuth');
+    // The player sends the credential alone; a request that carries a token must be its user's.
+    expect((await playInfo({ VideoId: vid, PlayAuth: playAuth })).status).toBe(200);
+    expect((await playInfo({ VideoId: vid, PlayAuth: playAuth, token })).status).toBe(200);
+    const lisi = await postForm<Reply>(app, '/user/login', { account: 'lisi', userPassword: DIGEST });
+    const other = (lisi.data as { token: string }).token;
+    expect((await playInfo({ VideoId: vid, PlayAuth: playAuth, token: other })).body.Code).toBe(
+      'InvalidAuth',
+    );
+    expect((await playInfo({ VideoId: vid, PlayAuth: playAuth, token: 'forged' })).body.Code).toBe(
+      'InvalidAuth',
+    );
   });
 
   it.each([
@@ -297,16 +320,33 @@ describe('study reports', () => {
 });
 
 describe('the pace of a report', () => {
+  const T = 1_000_000;
   it.each([
-    [0, 0, 60, 60_000, true, 60],
-    [0, 0, 68, 60_000, true, 68],
-    [0, 0, 69, 60_000, false, 0],
-    [300, 0, 305, 0, true, 5],
-    [300, 0, 306, 0, false, 0],
-    [300, 0, 100, 10_000, true, 0],
-  ])('from %d at %d ms to %d at %d ms: %s', (base, since, breakpoint, now, ok, added) => {
-    const verdict = judgeAdvance(base, since, breakpoint, now);
-    expect(verdict.ok ? [true, verdict.added] : [false, 0]).toEqual([ok, added]);
+    ['at the pace of the clock', { reached: 0, since: T, creditedUntil: 0 }, 60, T + 60_000, 60],
+    ['5 s ahead of it', { reached: 0, since: T, creditedUntil: 0 }, 65, T + 60_000, 65],
+    ['6 s ahead of it', { reached: 0, since: T, creditedUntil: 0 }, 66, T + 60_000, undefined],
+    [
+      'after 30 s another lesson took',
+      { reached: 0, since: T, creditedUntil: T + 30_000 },
+      35,
+      T + 60_000,
+      35,
+    ],
+    [
+      'past what is left after it',
+      { reached: 0, since: T, creditedUntil: T + 30_000 },
+      36,
+      T + 60_000,
+      undefined,
+    ],
+    ['over ground covered before', { reached: 300, since: T, creditedUntil: 0 }, 300, T, 0],
+    ['back to replay', { reached: 300, since: T, creditedUntil: 0 }, 100, T, 0],
+    ['5 s beyond the ground covered', { reached: 300, since: T, creditedUntil: 0 }, 305, T, 5],
+    ['6 s beyond it at once', { reached: 300, since: T, creditedUntil: 0 }, 306, T, undefined],
+    ['to the end of a 600 s lesson', { reached: 590, since: T, creditedUntil: 0 }, 600, T + 60_000, 10],
+  ])('credits a stop %s as it should', (_case, pace, breakpoint, now, added) => {
+    const verdict = judgeAdvance(pace, breakpoint, 600, now);
+    expect(verdict.ok ? verdict.added : undefined).toBe(added);
   });
 
   it.each([
@@ -316,5 +356,179 @@ describe('the pace of a report', () => {
     ['a&b', undefined],
   ])('reads the picture %j', (text, expected) => {
     expect(readPicture(text)).toEqual(expected);
+  });
+});
+
+describe('study time that follows the clock', () => {
+  /** Lessons of the video-on-demand service at least 27 minutes long, A to D. */
+  let lessons: { id: number; courseId: number; seconds: number }[] = [];
+  beforeAll(async () => {
+    lessons = await app.database.db
+      .selectFrom('course_kpoint as k')
+      .innerJoin('course as c', 'c.id', 'k.course_id')
+      .select(['k.id', 'k.course_id as courseId', 'k.seconds'])
+      .where('k.type', '=', 2)
+      .where('k.video_type', '=', '')
+      .where('c.play_type', '=', 'VIDEO')
+      .where('k.seconds', '>=', 1620)
+      .orderBy('k.id')
+      .limit(4)
+      .execute();
+    expect(lessons).toHaveLength(4);
+  });
+
+  let users = 0;
+  /** A user of the case's own, signed in: nothing studied, a study clock of their own. */
+  async function newUser(): Promise<{ id: number; token: string }> {
+    users += 1;
+    const id = await app.ctx.data.users.insert({
+      account: `learner${users}`,
+      password_hash: '',
+      realname: '学员',
+      sex: null,
+      company_name: '',
+      mobile: '',
+      avatar: '',
+      face_status: '1',
+      voice_status: '0',
+      frs_id: '',
+      all_score: 0,
+      all_line: 0,
+      sign_image: '',
+      idcard_state: '1',
+      idcard_face_data: '',
+      is_invigilator: 0,
+    });
+    return { id, token: await createSession(app.ctx.data.sessions, id, clock) };
+  }
+
+  const repeat = (times: number, step: (i: number) => string) =>
+    Array.from({ length: times }, (_, i) => step(i)).join('; ');
+
+  // Steps: "start A" (after the start check), "wait n" seconds, "report A n" (a checkpoint's
+  // report with the stop n), "finish A" (the last report, at the lesson's end). Each report's
+  // outcome in order, then the study time credited over all lessons.
+  it.each([
+    [
+      'a lesson studied at the pace of the clock',
+      'start A; wait 600; report A 600; wait 600; report A 1200',
+      'ok ok',
+      1200,
+    ],
+    [
+      '323 reports at once, 5 s apart in the lesson',
+      `start A; ${repeat(323, (i) => `report A ${(i + 1) * 5}`)}`,
+      `ok${' too-fast'.repeat(322)}`,
+      5,
+    ],
+    [
+      'a stop 5 s ahead, then one 6 s ahead',
+      'start A; wait 60; report A 65; wait 60; report A 126',
+      'ok too-fast',
+      65,
+    ],
+    [
+      'the slack used up, then the clock catching up',
+      'start A; report A 5; wait 10; report A 20; wait 5; report A 20',
+      'ok too-fast ok',
+      20,
+    ],
+    [
+      'stops alternating 5 and 0, 400 times',
+      `start A; ${repeat(400, (i) => `report A ${i % 2 ? 0 : 5}`)}`,
+      `ok${' ok'.repeat(399)}`,
+      5,
+    ],
+    [
+      'stops alternating 5 and 0 at the pace of the clock',
+      `start A; ${repeat(40, (i) => `wait 5; report A ${i % 2 ? 0 : 5}`)}`,
+      `ok${' ok'.repeat(39)}`,
+      5,
+    ],
+    [
+      'a replay from the start, then beyond the stop',
+      'start A; wait 300; report A 300; start A; wait 100; report A 100; wait 250; report A 350',
+      'ok ok ok',
+      350,
+    ],
+    [
+      'two lessons at once',
+      'start A; start B; wait 60; report A 60; report B 60; wait 60; report B 60',
+      'ok too-fast ok',
+      120,
+    ],
+    [
+      'four lessons at once for 10 s',
+      'start A; start B; start C; start D; wait 10; report A 10; report B 10; report C 5; report D 1',
+      'ok too-fast ok too-fast',
+      15,
+    ],
+    ['a lesson finished twice', 'start A; wait L; finish A; start A; wait L; finish A', 'ok ok', 'L'],
+  ])(
+    '%s',
+    async (_case, script, outcomes, credited) => {
+      const user = await newUser();
+      const lessonOf = (name: string) => {
+        const lesson = lessons['ABCD'.indexOf(name)];
+        if (!lesson) throw new Error(`no lesson ${name}`);
+        return lesson;
+      };
+      const seen: string[] = [];
+      for (const step of script.split('; ')) {
+        const [verb = '', name = '', value = ''] = step.split(' ');
+        const length = lessons[0]?.seconds ?? 0;
+        if (verb === 'wait') {
+          clock += (name === 'L' ? length : Number(name)) * 1000;
+          continue;
+        }
+        const lesson = lessonOf(name);
+        const form = { token: user.token, kpoint: String(lesson.id) };
+        if (verb === 'start') {
+          expect((await postForm<Reply>(app, '/learn/playstart', form)).success).toBe(true);
+          continue;
+        }
+        const finish = verb === 'finish';
+        const reply = await postForm<Reply>(app, '/learn/updatestudyhistory', {
+          ...form,
+          courseid: String(lesson.courseId),
+          breakpoint: String(finish ? lesson.seconds : Number(value)),
+          isfinish: finish ? '1' : '0',
+          validatemode: '1',
+          file: PICTURE,
+        });
+        if (!reply.success) expect(reply.message).toBe('学习进度快于实际学习时间，本次记录无效');
+        seen.push(reply.success ? 'ok' : 'too-fast');
+      }
+      expect(seen.join(' ')).toBe(outcomes);
+      let total = 0;
+      for (const lesson of lessons)
+        total += (await app.ctx.data.courses.study(user.id, lesson.id))?.study_seconds ?? 0;
+      expect(total).toBe(credited === 'L' ? lessons[0]?.seconds : credited);
+    },
+    120_000,
+  );
+
+  it('lists no more time studied of a lesson than its length', async () => {
+    const user = await newUser();
+    const lesson = lessons[0];
+    if (!lesson) throw new Error('no lesson');
+    const form = { token: user.token, kpoint: String(lesson.id), courseid: String(lesson.courseId) };
+    for (let round = 0; round < 3; round++) {
+      await postForm<Reply>(app, '/learn/playstart', form);
+      clock += lesson.seconds * 1000;
+      const reply = await postForm<Reply>(app, '/learn/updatestudyhistory', {
+        ...form,
+        breakpoint: String(lesson.seconds),
+        isfinish: '1',
+        validatemode: '1',
+        file: PICTURE,
+      });
+      expect(reply.success).toBe(true);
+    }
+    const recent = (await postForm<Reply>(app, '/learn/getrecentlearning', { token: user.token })).data as {
+      course_id: number;
+      play_time: number;
+    }[];
+    expect(recent.find((c) => c.course_id === lesson.courseId)?.play_time).toBe(lesson.seconds);
   });
 });

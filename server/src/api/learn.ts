@@ -128,7 +128,7 @@ export const learnApi: ApiGroup = (api, ctx) => {
       const digest = reportDigest([breakpointText, isfinish, validatemode, file]);
       // Judged and kept in one transaction on the locked study row: a retry racing the
       // original waits, then sees it applied.
-      return data.courses.report(user.id, lesson.id, (study, lastDigest) => {
+      return data.courses.report(user.id, lesson.id, (study, lastDigest, creditedUntil) => {
         if (!study || study.progress_at === null || study.progress_base === null)
           return { verdict: fail(LEARN_MESSAGES.notStarted) };
         // The same report again (a retry after a lost reply) was applied already.
@@ -137,7 +137,8 @@ export const learnApi: ApiGroup = (api, ctx) => {
         if (isfinish === '1' && breakpoint !== lesson.seconds)
           return { verdict: fail(LEARN_MESSAGES.badBreakpoint) };
         const now = ctx.now();
-        const advance = judgeAdvance(study.progress_base, study.progress_at, breakpoint, now);
+        const pace = { reached: study.reached, since: study.progress_at, creditedUntil };
+        const advance = judgeAdvance(pace, breakpoint, lesson.seconds, now);
         if (!advance.ok) return { verdict: fail(LEARN_MESSAGES.tooFast) };
         return {
           verdict: ok(),
@@ -148,6 +149,9 @@ export const learnApi: ApiGroup = (api, ctx) => {
             validatemode,
             picture,
             studySeconds: advance.added,
+            totalStudySeconds: Math.min(lesson.seconds, study.study_seconds + advance.added),
+            reached: advance.reached,
+            creditedUntil: advance.creditedUntil,
             digest,
             at: now,
           },

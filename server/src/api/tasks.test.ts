@@ -60,9 +60,9 @@ describe('the plans and their class hours', () => {
     const reply = await post('zhangsan', '/skill/getallskill');
     const plans = reply.data as Plan[];
     expect(plans.map(figures)).toEqual([
-      [1, 7, 4.93, 4, 2.62, 1, 0.67, 2, 1.64],
+      [1, 7, 4.79, 4, 2.57, 1, 0.67, 2, 1.56],
       // Studied beyond what it asks for.
-      [2, 1.5, 3.16, 1, 2.31, 0.5, 0.85, 0, 0],
+      [2, 1.5, 3, 1, 2.2, 0.5, 0.8, 0, 0],
       // Complete to the second: its one studied course is its 5400 s.
       [3, 2, 2, 2, 2, 0, 0, 0, 0],
       // Asks for no hours at all.
@@ -142,7 +142,7 @@ describe('the plans and their class hours', () => {
     expect((reply.data as Course[])[0]).toMatchObject({
       name: '危险化学品储存与运输安全',
       SumTime: 4050,
-      play_time: 3128,
+      play_time: 2909,
       play_type: 'VIDEO',
       subject1: '-1-12-',
     });

@@ -216,16 +216,37 @@ describe('limiting failed sign-ins', () => {
     expect((await login('wangwu', DIGEST)).success).toBe(true);
   });
 
-  it('slows an account guessed from many addresses down, and still lets its owner in', async () => {
+  it('spaces out the checks of an account guessed from many addresses, and still lets its owner in', async () => {
     minutes(20);
+    // The owner signed in from home before the guessing began.
+    expect((await login('zhaoliu', DIGEST, '10.3.250.1')).success).toBe(true);
     await fail(
       60,
       () => 'zhaoliu',
       (i) => `10.3.${i}.1`,
     );
     waits.length = 0;
+    // From home: at once. From a new address: after the checks already waiting, 18 s apart.
+    expect((await login('zhaoliu', DIGEST, '10.3.250.1')).success).toBe(true);
+    expect(waits).toEqual([]);
+    expect((await login('zhaoliu', DIGEST, '10.3.200.1')).message).toBe('尝试次数过多，请稍后再试');
+    clock += 20_000;
     expect((await login('zhaoliu', DIGEST, '10.3.200.1')).success).toBe(true);
-    expect(waits).toEqual([1000]);
+    expect(waits).toEqual([16_000]);
+  });
+
+  it('keeps the failures of biometric completions apart from the password guesses', async () => {
+    minutes(20);
+    for (let i = 0; i < 5; i++) await login('lisi', 'wrong', '10.9.0.1');
+    expect((await login('lisi', DIGEST, '10.9.0.1')).message).toBe('尝试次数过多，请稍后再试');
+    // A face sign-in from there still completes, and failed completions lock no password.
+    await app.ctx.recordBiometricPass(await userId(app, 'lisi'), 'face', '10.9.0.1');
+    expect((await post(app, '/user/loginsuccess', { account: 'lisi' }, '10.9.0.1')).success).toBe(true);
+    for (let i = 0; i < 5; i++) await post(app, '/user/loginsuccess', { account: 'wangwu' }, '10.9.0.2');
+    expect((await post(app, '/user/loginsuccess', { account: 'wangwu' }, '10.9.0.2')).message).toBe(
+      '尝试次数过多，请稍后再试',
+    );
+    expect((await login('wangwu', DIGEST, '10.9.0.2')).success).toBe(true);
   });
 
   it('lets a colleague behind the same proxy in after any number of failures there', async () => {
@@ -265,11 +286,11 @@ describe('limiting failed sign-ins', () => {
     ['an account name longer than 64 characters', { account: 'x'.repeat(65), userPassword: 'wrong' }],
   ])('counts %s as no attempt and keeps nothing of it', async (_case, form: Record<string, string>) => {
     minutes(20);
-    const held = app.ctx.limiter.size;
+    const held = await app.ctx.limiter.size();
     for (let i = 0; i < 8; i++) {
       expect((await post(app, '/user/login', form, '10.6.0.1')).message).toBe('账号或密码错误');
     }
-    expect(app.ctx.limiter.size).toBe(held);
+    expect(await app.ctx.limiter.size()).toBe(held);
     expect((await login('wangwu', DIGEST, '10.6.0.1')).success).toBe(true);
   });
 

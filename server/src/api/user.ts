@@ -1,5 +1,6 @@
-import { consumeBiometricPass } from '../auth/biometric_passes.js';
+import { type BiometricMethod, consumeBiometricPass } from '../auth/biometric_passes.js';
 import { dummyPasswordHash, verifyPassword } from '../auth/passwords.js';
+import { type LoginAttempt, signInKey } from '../auth/rate_limits.js';
 import { createSession } from '../auth/sessions.js';
 import type { Data } from '../data/index.js';
 import type { UserParam, UserRow } from '../data/users.js';
@@ -85,11 +86,10 @@ export const userApi: ApiGroup = (api, ctx) => {
    * if the session cannot be written.
    */
   const attempt = async (
-    account: string,
-    address: string,
+    begin: Promise<LoginAttempt | undefined>,
     check: (passed: () => void) => Promise<Envelope>,
   ): Promise<Envelope> => {
-    const begun = await limiter.begin(account, address);
+    const begun = await begin;
     if (!begun) return fail(TOO_MANY_ATTEMPTS);
     let success = false;
     try {
@@ -116,7 +116,7 @@ export const userApi: ApiGroup = (api, ctx) => {
     const password = form.userPassword ?? '';
     // An empty field is no attempt: nothing to check, nothing to count.
     if (account === undefined || password === '') return fail(WRONG_CREDENTIALS);
-    return attempt(account, request.ip, async (passed) => {
+    return attempt(limiter.begin(account, request.ip), async (passed) => {
       const user = await data.users.byAccount(account);
       // Check a dummy hash for unknown accounts so the reply time does not tell them apart.
       const matches = await verifyPassword(
@@ -126,7 +126,8 @@ export const userApi: ApiGroup = (api, ctx) => {
       );
       if (!user || !matches) return fail(WRONG_CREDENTIALS);
       passed();
-      return ok(await userRecord(data, user, await createSession(data.sessions, user.id, ctx.now())));
+      const token = await createSession(data.sessions, user.id, ctx.now(), signInKey(account, request.ip));
+      return ok(await userRecord(data, user, token));
     });
   });
 
@@ -150,18 +151,24 @@ export const userApi: ApiGroup = (api, ctx) => {
 
   // Completes a face or voiceprint sign-in. The account alone proves nothing: a check that
   // the face or voiceprint service recorded for it moments ago, from this client's address,
-  // is required and used up; failures count against the sign-in limits.
+  // is required and used up; failures count against the sign-in limits (apart from the
+  // password guesses: they cost nothing to check). The voiceprint stand-in recognises no
+  // speaker, so its passes sign in only in demo mode.
+  const signInMethods: readonly BiometricMethod[] = ctx.settings.demoBiometrics
+    ? ['face', 'voice']
+    : ['face'];
   api.open('/user/loginsuccess', async ({ form, request }) => {
     const account = readAccount(form.account);
     if (account === undefined) return fail(NOT_VERIFIED);
-    return attempt(account, request.ip, async (passed) => {
+    return attempt(limiter.beginCheap(account, request.ip), async (passed) => {
       const user = await data.users.byAccount(account);
       const now = ctx.now();
-      if (!user || !(await consumeBiometricPass(data.biometricPasses, user.id, request.ip, now))) {
-        return fail(NOT_VERIFIED);
-      }
+      const pass =
+        user && (await consumeBiometricPass(data.biometricPasses, user.id, request.ip, now, signInMethods));
+      if (!user || !pass) return fail(NOT_VERIFIED);
       passed();
-      return ok(await userRecord(data, user, await createSession(data.sessions, user.id, now)));
+      const token = await createSession(data.sessions, user.id, now, signInKey(account, request.ip));
+      return ok(await userRecord(data, user, token));
     });
   });
 

@@ -9,26 +9,29 @@ export const BIOMETRIC_PASS_MS = 2 * 60 * 1000;
  * Called by the face-recognition and voiceprint services when a person passed a check, with
  * the address of the client that sent the picture or recording.
  */
-export function recordBiometricPass(
+export async function recordBiometricPass(
   passes: BiometricPassesData,
   userId: number,
   method: BiometricMethod,
   address: string,
   now: number,
 ): Promise<void> {
-  return passes.insert(userId, method, now, address);
+  // Passes older than their use are of no use: the table holds a couple of minutes of them.
+  await passes.removePassedBefore(now - BIOMETRIC_PASS_MS);
+  await passes.insert(userId, method, now, address);
 }
 
 /**
- * Uses up the newest unused recent pass of the user made from this address; false when there
- * is none. Whoever asks first for an account would otherwise take the session of the person
- * who passed.
+ * Uses up the newest unused recent pass of the user by one of `methods` made from this
+ * address; false when there is none. Whoever asks first for an account would otherwise take
+ * the session of the person who passed.
  */
 export function consumeBiometricPass(
   passes: BiometricPassesData,
   userId: number,
   address: string,
   now: number,
+  methods: readonly BiometricMethod[] = ['face', 'voice'],
 ): Promise<boolean> {
-  return passes.consumeNewest(userId, address, now - BIOMETRIC_PASS_MS, now, now);
+  return passes.consumeNewest(userId, address, now - BIOMETRIC_PASS_MS, now, now, methods);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type TestData, testData } from '../test_support/database.js';
-import { LoginLimiter, loginDelay } from './rate_limits.js';
+import { type LimiterStore, LoginLimiter, loginDelay, signInKey } from './rate_limits.js';
 
 const MINUTE = 60 * 1000;
 
@@ -10,9 +10,22 @@ afterEach(async () => {
   store = undefined;
 });
 
-async function limiterAt(now: () => number, maxAttempts?: number): Promise<LoginLimiter> {
+/** The limiter's tables in the test's database; `known`: sign-in keys a session was made from. */
+function storeOf(data: TestData['data'], known: Set<string> = new Set()): LimiterStore {
+  return {
+    checked: data.signInAttempts,
+    cheap: data.cheapSignInAttempts,
+    knownSignIn: async (key) => known.has(key),
+  };
+}
+
+async function limiterAt(
+  now: () => number,
+  maxAttempts?: number,
+  known?: Set<string>,
+): Promise<LoginLimiter> {
   store = await testData();
-  return new LoginLimiter(store.data.signInAttempts, now, maxAttempts);
+  return new LoginLimiter(storeOf(store.data, known), now, maxAttempts);
 }
 
 describe('counting over a window', () => {
@@ -61,20 +74,49 @@ describe('the sign-in limiter', () => {
 
   it.each([
     [49, 0],
-    [50, 500],
-    [50 + 10, 1000],
-    [50 + 30, 4000],
-    [50 + 1000, 10_000],
-  ])(
-    'after %i failures of an account from many addresses waits %i ms, never refuses',
-    async (failures, delay) => {
-      const limiter = await limiterAt(() => 0);
-      for (let i = 0; i < failures; i++)
-        await (await limiter.begin('zhangsan', `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`))?.end(false);
-      expect((await limiter.begin('zhangsan', '192.168.0.1'))?.delayMs).toBe(delay);
-    },
-    30_000,
-  );
+    [50, 18_000],
+  ])('after %i failures of an account from many addresses waits %i ms', async (failures, delay) => {
+    const limiter = await limiterAt(() => 0);
+    for (let i = 0; i < failures; i++)
+      await (await limiter.begin('zhangsan', `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`))?.end(false);
+    expect((await limiter.begin('zhangsan', '192.168.0.1'))?.delayMs).toBe(delay);
+  });
+
+  it('checks at most 50 guesses and one more each 18 s of one account, whatever the addresses', async () => {
+    let clock = 0;
+    const limiter = await limiterAt(() => clock);
+    const checked: number[] = [];
+    // Two guesses a second for 20 minutes, each from an address of its own.
+    for (let second = 0; second < 20 * 60; second++) {
+      clock = second * 1000;
+      for (const n of [0, 1]) {
+        const attempt = await limiter.begin('zhangsan', `10.1.${second >> 4}.${(second & 15) * 2 + n}`);
+        if (!attempt) continue;
+        expect(attempt.delayMs).toBeLessThanOrEqual(20_000);
+        checked.push(clock + attempt.delayMs);
+        await attempt.end(false);
+      }
+    }
+    // Any 15 minutes hold the 50 checked at once and one each 18 s, never more.
+    for (let from = 0; from <= 5 * MINUTE; from += MINUTE) {
+      const within = checked.filter((at) => at >= from && at < from + 15 * MINUTE).length;
+      expect(within).toBeLessThanOrEqual(50 + 50 + 1);
+    }
+    // Until the first guesses age, the checks beyond the 50 come 18 s apart.
+    const spaced = checked.filter((at) => at < 15 * MINUTE).slice(50);
+    expect(spaced.length).toBeGreaterThanOrEqual(45);
+    for (let i = 1; i < spaced.length; i++)
+      expect((spaced[i] ?? 0) - (spaced[i - 1] ?? 0)).toBeGreaterThanOrEqual(18_000);
+  }, 120_000);
+
+  it('lets the owner in from an address a session of theirs came from, at once, amid the guesses', async () => {
+    const known = new Set<string>();
+    const limiter = await limiterAt(() => 0, undefined, known);
+    known.add(signInKey('zhangsan', '192.168.0.7'));
+    for (let i = 0; i < 80; i++) await (await limiter.begin('zhangsan', `10.2.0.${i}`))?.end(false);
+    expect(await limiter.begin('zhangsan', '192.168.0.8')).toBeUndefined();
+    expect((await limiter.begin('zhangsan', '192.168.0.7'))?.delayMs).toBe(0);
+  });
 
   it('slows an address down over all its accounts, never refuses it', async () => {
     const limiter = await limiterAt(() => 0);
@@ -86,7 +128,7 @@ describe('the sign-in limiter', () => {
   it('checks 5 of 30 guesses at once on one account from one address, on any server process', async () => {
     const limiter = await limiterAt(() => 0);
     // A second process on the same database: its own limiter, the same attempts.
-    const other = new LoginLimiter((store as TestData).data.signInAttempts, () => 0);
+    const other = new LoginLimiter(storeOf((store as TestData).data), () => 0);
     const begun = await Promise.all(
       Array.from({ length: 30 }, (_, i) => (i % 2 ? other : limiter).begin('zhangsan', '10.0.0.1')),
     );
@@ -104,4 +146,38 @@ describe('the sign-in limiter', () => {
       expect(loginDelay(over + 1)).toBeGreaterThanOrEqual(loginDelay(over));
     },
   );
+});
+
+describe('the bound on attempts kept', () => {
+  /** Five failures of zhangsan from 10.9.9.9: that pair is refused for the window. */
+  async function lockPair(limiter: LoginLimiter) {
+    for (let i = 0; i < 5; i++) await (await limiter.begin('zhangsan', '10.9.9.9'))?.end(false);
+    expect(await limiter.begin('zhangsan', '10.9.9.9')).toBeUndefined();
+  }
+
+  it('never flushes a locked pair with cheap failures, which count in their own table', async () => {
+    const limiter = await limiterAt(() => 0, 300);
+    await lockPair(limiter);
+    for (let i = 0; i < 1000; i++)
+      await (await limiter.beginCheap(`user${i}`, `10.3.${i >> 8}.${i & 255}`))?.end(false);
+    for (let i = 0; i < 500; i++) await limiter.addressFailed(`10.4.${i >> 8}.${i & 255}`);
+    expect(await limiter.begin('zhangsan', '10.9.9.9')).toBeUndefined();
+    // The checked attempts hold the five guesses alone, the cheap ones their own bound.
+    expect(await (store as TestData).data.signInAttempts.size()).toBe(5);
+    expect(await (store as TestData).data.cheapSignInAttempts.size()).toBeLessThanOrEqual(300);
+  }, 60_000);
+
+  it('evicts the attempts that lock nothing before a locked pair, and only then the oldest locked', async () => {
+    const limiter = await limiterAt(() => 0, 300);
+    await lockPair(limiter);
+    for (let i = 0; i < 1000; i++)
+      await (await limiter.begin(`guess${i}`, `10.5.${i >> 8}.${i & 255}`))?.end(false);
+    expect(await limiter.begin('zhangsan', '10.9.9.9')).toBeUndefined();
+    expect(await limiter.size()).toBeLessThanOrEqual(300);
+    // Nothing but locked pairs: the table still holds its bound, the newest stay.
+    for (let pair = 0; pair < 100; pair++)
+      for (let i = 0; i < 5; i++) await (await limiter.begin(`locked${pair}`, '10.6.0.1'))?.end(false);
+    expect(await limiter.size()).toBeLessThanOrEqual(300);
+    expect(await limiter.begin('locked99', '10.6.0.1')).toBeUndefined();
+  }, 60_000);
 });

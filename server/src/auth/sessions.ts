@@ -21,10 +21,19 @@ export function hashToken(token: string): string {
     : crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Creates a session and returns the token; only its hash is kept. */
-export async function createSession(sessions: SessionsData, userId: number, now: number): Promise<string> {
+/**
+ * Creates a session and returns the token; only its hash is kept, with the hashed (account,
+ * address) of the sign-in that made it (signInKey of rate_limits.ts), by which the limits
+ * know the owner's own address again.
+ */
+export async function createSession(
+  sessions: SessionsData,
+  userId: number,
+  now: number,
+  signInKey = '',
+): Promise<string> {
   const token = newToken();
-  await sessions.create(hashToken(token), userId, now, now - SESSION_IDLE_MS, SESSIONS_PER_USER);
+  await sessions.create(hashToken(token), userId, now, now - SESSION_IDLE_MS, SESSIONS_PER_USER, signInKey);
   return token;
 }
 

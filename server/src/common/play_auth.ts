@@ -17,24 +17,32 @@ export function signPlayAuth(key: string, vid: string, userId: number, now: numb
   return `${payload}.${b64url(mac(key, payload))}`;
 }
 
-export type PlayAuthVerdict = 'ok' | 'bad' | 'expired' | 'other-video';
+export type PlayAuthVerdict =
+  { verdict: 'ok'; userId: number } | { verdict: 'bad' | 'expired' | 'other-video' };
 
+/** The credential's verdict for this video, and when it holds, the user it was signed for. */
 export function verifyPlayAuth(key: string, playAuth: string, vid: string, now: number): PlayAuthVerdict {
   const [payload, signature, extra] = playAuth.split('.');
-  if (!payload || !signature || extra !== undefined) return 'bad';
+  if (!payload || !signature || extra !== undefined) return { verdict: 'bad' };
   const expected = mac(key, payload);
   const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return 'bad';
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return { verdict: 'bad' };
   let claims: unknown;
   try {
     claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
   } catch {
-    return 'bad';
+    return { verdict: 'bad' };
   }
-  const { vid: signedVid, exp } = (claims ?? {}) as { vid?: unknown; exp?: unknown };
-  if (typeof exp !== 'number' || typeof signedVid !== 'string') return 'bad';
-  if (signedVid !== vid) return 'other-video';
-  return now <= exp ? 'ok' : 'expired';
+  const { vid: signedVid, uid, exp } = (claims ?? {}) as { vid?: unknown; uid?: unknown; exp?: unknown };
+  if (
+    typeof exp !== 'number' ||
+    typeof signedVid !== 'string' ||
+    !Number.isSafeInteger(uid) ||
+    Number(uid) <= 0
+  )
+    return { verdict: 'bad' };
+  if (signedVid !== vid) return { verdict: 'other-video' };
+  return now <= exp ? { verdict: 'ok', userId: Number(uid) } : { verdict: 'expired' };
 }
 
 /** "exp-signature" for the play address of a video and its segments. */

@@ -11,6 +11,12 @@ export const VOICE_SESSION_MS = { training: 15 * 60 * 1000, verify: 5 * 60 * 100
 
 export const TRAINING_TEXTS = 5;
 
+/**
+ * Open sessions of one kind an account keeps: a new one beyond them ends the oldest, so asking
+ * for texts again and again (anyone may, for any account) leaves a few rows, not one per ask.
+ */
+export const VOICE_SESSIONS_PER_ACCOUNT = 3;
+
 /** An eight-digit text to read aloud (digits read the same in every dialect). */
 function digits(): string {
   return Array.from({ length: 8 }, () => crypto.randomInt(10)).join('');
@@ -26,6 +32,7 @@ export async function openVoiceSession(
   const texts = Array.from({ length: kind === 'training' ? TRAINING_TEXTS : 1 }, digits);
   const id = crypto.randomBytes(16).toString('hex');
   await data.voice.insert(id, userId, kind, texts, now);
+  await data.voice.keepNewest(userId, kind, VOICE_SESSIONS_PER_ACCOUNT);
   return { id, user_id: userId, kind, texts, created_at: now, used_at: null };
 }
 

@@ -11,8 +11,11 @@ export function biometricPassesData(db: Db) {
         .values({ user_id: userId, method, passed_at: passedAt, address })
         .execute();
     },
+    async removePassedBefore(time: number): Promise<void> {
+      await db.deleteFrom('biometric_pass').where('passed_at', '<', time).execute();
+    },
     /**
-     * Marks the user's newest unused pass from the given span and address used; false when
+     * Marks the user's newest unused pass by one of the methods from the given span and address used; false when
      * there is none. One statement, whose condition is checked again on the row it writes:
      * of two sign-ins at once, one gets the pass.
      */
@@ -22,7 +25,9 @@ export function biometricPassesData(db: Db) {
       from: number,
       to: number,
       at: number,
+      methods: readonly BiometricMethod[] = ['face', 'voice'],
     ): Promise<boolean> {
+      if (methods.length === 0) return false;
       const result = await db
         .updateTable('biometric_pass')
         .set({ used_at: at })
@@ -32,6 +37,7 @@ export function biometricPassesData(db: Db) {
             .select('id')
             .where('user_id', '=', userId)
             .where('address', '=', address)
+            .where('method', 'in', methods)
             .where('used_at', 'is', null)
             .where('passed_at', '>=', from)
             .where('passed_at', '<=', to)

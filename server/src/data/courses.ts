@@ -76,6 +76,8 @@ export interface StudyRow {
   /** Where the running study started or was last reported, and when (null before any start). */
   progress_base: number | null;
   progress_at: number | null;
+  /** How far the user's credited study of the lesson reached: only ground beyond it adds study time. */
+  reached: number;
 }
 
 export interface StudyReport {
@@ -88,6 +90,10 @@ export interface StudyReport {
   picture: Buffer | null;
   /** Study time the report adds. */
   studySeconds: number;
+  /** The lesson's study time and reach after the report, and the user's study clock. */
+  totalStudySeconds: number;
+  reached: number;
+  creditedUntil: number;
   digest: string;
   at: number;
 }
@@ -264,7 +270,7 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
     study: (userId: number, kpointId: number): Promise<StudyRow | undefined> =>
       db
         .selectFrom('kpoint_study')
-        .select(['breakpoint', 'finish', 'study_seconds', 'progress_base', 'progress_at'])
+        .select(['breakpoint', 'finish', 'study_seconds', 'progress_base', 'progress_at', 'reached'])
         .where('user_id', '=', userId)
         .where('kpoint_id', '=', kpointId)
         .executeTakeFirst(),
@@ -304,10 +310,12 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
       return row?.digest;
     },
     /**
-     * Judges a report against the user's study of the lesson and, when judge accepts it,
-     * keeps it and moves the progress on: the read, the judgement and the write in one
-     * transaction with the study row locked, so two reports at once (a retry racing the
-     * original) are judged one after the other. Returns what judge said.
+     * Judges a report against the user's study of the lesson and their study clock (up to
+     * when their credited study time has used the clock, over all lessons) and, when judge
+     * accepts it, keeps it and moves the progress and the clock on: the read, the judgement
+     * and the write in one transaction with the study row and the clock locked, so two
+     * reports at once (a retry racing the original, or reports on two lessons) are judged one
+     * after the other. Returns what judge said.
      */
     async report<T>(
       userId: number,
@@ -315,10 +323,25 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
       judge: (
         study: StudyRow | undefined,
         lastDigest: string | undefined,
+        creditedUntil: number,
       ) => { verdict: T; report?: Omit<StudyReport, 'userId' | 'kpointId'> },
     ): Promise<T> {
       return inTransaction(db, async (trx) => {
         const study = await lockedStudy(trx, engine, userId, kpointId);
+        await trx
+          .insertInto('study_clock')
+          .values({ user_id: userId, credited_until: 0 })
+          .onConflict((oc) => oc.column('user_id').doNothing())
+          .execute();
+        const clockQuery = trx
+          .selectFrom('study_clock')
+          .select('credited_until')
+          .where('user_id', '=', userId);
+        const clock = await (engine === 'postgres'
+          ? clockQuery.forUpdate()
+          : clockQuery
+        ).executeTakeFirstOrThrow();
+        const creditedUntil = Number(clock.credited_until);
         const last = await trx
           .selectFrom('study_report')
           .select('digest')
@@ -327,7 +350,7 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
           .orderBy('id', 'desc')
           .limit(1)
           .executeTakeFirst();
-        const { verdict, report: r } = judge(study, last?.digest);
+        const { verdict, report: r } = judge(study, last?.digest, creditedUntil);
         if (!r) return verdict;
         let picturePath: string | null = null;
         if (r.picture) {
@@ -354,7 +377,8 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
           .set((eb) => ({
             breakpoint: r.breakpoint,
             finish: r.finish ? 1 : eb.ref('finish'),
-            study_seconds: eb('study_seconds', '+', r.studySeconds),
+            study_seconds: r.totalStudySeconds,
+            reached: r.reached,
             updated_at: r.at,
             progress_base: r.breakpoint,
             progress_at: r.at,
@@ -362,6 +386,13 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
           .where('user_id', '=', userId)
           .where('kpoint_id', '=', kpointId)
           .execute();
+        if (r.creditedUntil !== creditedUntil) {
+          await trx
+            .updateTable('study_clock')
+            .set({ credited_until: r.creditedUntil })
+            .where('user_id', '=', userId)
+            .execute();
+        }
         return verdict;
       });
     },
@@ -401,15 +432,24 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
       at: number;
     }): Promise<boolean> {
       const finish = s.finish ? 1 : 0;
-      // A study report: the new stop, the finish flag (kept once set) and the study time added.
+      // A study report: the new stop, the finish flag (kept once set), the study time added
+      // (never beyond the lesson's length) and how far the study reached.
       const result = await sql`
-        INSERT INTO kpoint_study (user_id, kpoint_id, course_id, breakpoint, finish, study_seconds, updated_at)
-        SELECT ${s.userId}, k.id, k.course_id, ${s.breakpoint}, ${finish}, ${s.studySeconds}, ${s.at} FROM course_kpoint k
+        INSERT INTO kpoint_study (user_id, kpoint_id, course_id, breakpoint, finish, study_seconds, updated_at, reached)
+        SELECT ${s.userId}, k.id, k.course_id, ${s.breakpoint}, ${finish},
+          CASE WHEN ${s.studySeconds} > k.seconds THEN k.seconds ELSE ${s.studySeconds} END, ${s.at},
+          CASE WHEN ${finish} = 1 OR ${s.breakpoint} > k.seconds THEN k.seconds ELSE ${s.breakpoint} END
+        FROM course_kpoint k
         WHERE k.id = ${s.kpointId} AND k.type = 2
         ON CONFLICT (user_id, kpoint_id) DO UPDATE SET
           breakpoint = excluded.breakpoint,
           finish = CASE WHEN kpoint_study.finish > excluded.finish THEN kpoint_study.finish ELSE excluded.finish END,
-          study_seconds = kpoint_study.study_seconds + excluded.study_seconds,
+          study_seconds = CASE
+            WHEN kpoint_study.study_seconds + excluded.study_seconds
+              > (SELECT seconds FROM course_kpoint WHERE id = excluded.kpoint_id)
+            THEN (SELECT seconds FROM course_kpoint WHERE id = excluded.kpoint_id)
+            ELSE kpoint_study.study_seconds + excluded.study_seconds END,
+          reached = CASE WHEN kpoint_study.reached > excluded.reached THEN kpoint_study.reached ELSE excluded.reached END,
           updated_at = excluded.updated_at`.execute(db);
       return Number(result.numAffectedRows ?? 0n) > 0;
     },
@@ -425,7 +465,7 @@ async function lockedStudy(
 ): Promise<StudyRow | undefined> {
   const query = trx
     .selectFrom('kpoint_study')
-    .select(['breakpoint', 'finish', 'study_seconds', 'progress_base', 'progress_at'])
+    .select(['breakpoint', 'finish', 'study_seconds', 'progress_base', 'progress_at', 'reached'])
     .where('user_id', '=', userId)
     .where('kpoint_id', '=', kpointId);
   return (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();

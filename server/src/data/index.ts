@@ -22,7 +22,7 @@ import { voiceData } from './voice.js';
 function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) {
   return {
     engine,
-    users: usersData(db, files),
+    users: usersData(db, files, engine),
     profiles: profilesData(db, recent),
     sessions: sessionsData(db, recent),
     agreements: agreementsData(db),
@@ -30,6 +30,7 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
     signInAttempts: signInAttemptsData(db, engine),
+    cheapSignInAttempts: signInAttemptsData(db, engine, 'cheap_sign_in_attempt'),
     frs: frsData(db, files),
     idCards: idCardsData(db, files),
     voice: voiceData(db),

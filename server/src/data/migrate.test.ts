@@ -75,7 +75,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a database made before numbered migrat
         .select('value')
         .where('key', '=', 'schema_version')
         .executeTakeFirst();
-      expect(version?.value).toBe('6');
+      expect(version?.value).toBe('7');
       expect((await db.selectFrom('users').select('account').execute()).map((u) => u.account)).toEqual([
         'zhangsan',
       ]);
@@ -122,7 +122,8 @@ describe('the schema version', () => {
         '003_sign_in_attempts',
         '004_unique_face_ids',
         '005_training_tasks',
-        '006_id_cards',
+        '006_limits_that_hold',
+        '007_id_cards',
       ]);
       const done = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
         store.open.db,
@@ -137,7 +138,7 @@ describe('the schema version', () => {
     const dir = folder();
     const database = await testDatabase();
     const first = await openDataStore(dir, database);
-    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('007_from_a_newer_build', '2027-01-01T00:00:00.000Z')`.execute(
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('008_from_a_newer_build', '2027-01-01T00:00:00.000Z')`.execute(
       first.open.db,
     );
     await first.open.close();
@@ -148,8 +149,58 @@ describe('the schema version', () => {
     expect(failure).toBeInstanceOf(StartupError);
     const line = startupFailure(failure, { dataDir: dir, port: 20000 });
     expect(line).toMatch(
-      /^启明学堂 reference server cannot start: the database .+ is at schema version 7, newer than this server's 6: start the newer server$/,
+      /^启明学堂 reference server cannot start: the database .+ is at schema version 8, newer than this server's 7: start the newer server$/,
     );
     expect(line).not.toContain('\n');
+  });
+});
+
+describe('the study of earlier builds', () => {
+  it('reaches as far as its reports went, and counts no more study than a lesson lasts', async () => {
+    const dir = folder();
+    const open = openEngine(
+      (await testDatabase()) ?? { engine: 'sqlite', file: path.join(dir, 'qiming.sqlite') },
+    );
+    try {
+      const files = new FolderStore(dir);
+      await migrate(open, files, MIGRATIONS.slice(0, 4));
+      const { db } = open;
+      await sql`INSERT INTO users (account, password_hash, realname, company_name, mobile, avatar, face_status,
+        voice_status, frs_id, all_score, all_line, sign_image, idcard_state, idcard_face_data, is_invigilator)
+        VALUES ('u', '', '', '', '', '', '0', '0', '', 0, 0, '', '0', '', 0)`.execute(db);
+      const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+      await sql`INSERT INTO course (id, name, logo, lecturer, play_type, subject_id, subject1, added_at)
+        VALUES (1, 'c', '', '', 'VIDEO', 1, '', 0)`.execute(db);
+      for (const [id, seconds] of [
+        [1, 600],
+        [2, 300],
+        [3, 100],
+      ] as const) {
+        await sql`INSERT INTO course_kpoint (id, course_id, type, name, sort, seconds, video_type, video_ref)
+          VALUES (${id}, 1, 2, 'k', ${id}, ${seconds}, '', '')`.execute(db);
+      }
+      // Finished and studied past its length; replayed back to 100 after a report at 250; begun.
+      await sql`INSERT INTO kpoint_study (user_id, kpoint_id, course_id, breakpoint, finish, study_seconds, updated_at)
+        VALUES (${user.id}, 1, 1, 600, 1, 700, 0), (${user.id}, 2, 1, 100, 0, 450, 0), (${user.id}, 3, 1, 50, 0, 30, 0)`.execute(
+        db,
+      );
+      await sql`INSERT INTO study_report (user_id, kpoint_id, course_id, breakpoint, finish, validatemode, study_seconds,
+        digest, reported_at) VALUES (${user.id}, 2, 1, 250, 0, '', 0, 'a', 0), (${user.id}, 2, 1, 100, 0, '', 0, 'b', 0)`.execute(
+        db,
+      );
+      await migrate(open, files);
+      const rows = await db
+        .selectFrom('kpoint_study')
+        .select(['kpoint_id', 'breakpoint', 'reached', 'study_seconds'])
+        .orderBy('kpoint_id')
+        .execute();
+      expect(rows).toEqual([
+        { kpoint_id: 1, breakpoint: 600, reached: 600, study_seconds: 600 },
+        { kpoint_id: 2, breakpoint: 100, reached: 250, study_seconds: 300 },
+        { kpoint_id: 3, breakpoint: 50, reached: 50, study_seconds: 30 },
+      ]);
+    } finally {
+      await open.close();
+    }
   });
 });

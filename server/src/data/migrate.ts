@@ -6,7 +6,8 @@ import { filesOut } from './migrations/002_files_out.js';
 import { signInAttempts } from './migrations/003_sign_in_attempts.js';
 import { uniqueFaceIds } from './migrations/004_unique_face_ids.js';
 import { trainingTasks } from './migrations/005_training_tasks.js';
-import { idCards } from './migrations/006_id_cards.js';
+import { limitsThatHold } from './migrations/006_limits_that_hold.js';
+import { idCards } from './migrations/007_id_cards.js';
 import type { MigrationStep } from './migrations/steps.js';
 
 /** Every schema change, in order: a new one goes at the end (migrations/NNN_<what>.ts). */
@@ -16,6 +17,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   signInAttempts,
   uniqueFaceIds,
   trainingTasks,
+  limitsThatHold,
   idCards,
 ];
 

@@ -50,6 +50,8 @@ export interface SessionTable {
   user_id: number;
   created_at: number;
   used_at: number | null;
+  /** The hashed (account, address) the session was made from; '' for none. */
+  sign_in_key: Generated<string>;
 }
 
 export interface BiometricPassTable {
@@ -126,6 +128,14 @@ export interface KpointStudyTable {
   updated_at: number;
   progress_base: number | null;
   progress_at: number | null;
+  /** How far into the lesson the user's credited study reached (its study time counts ground beyond it only). */
+  reached: Generated<number>;
+}
+
+/** Up to when a user's credited study time has used the clock, over all their lessons. */
+export interface StudyClockTable {
+  user_id: number;
+  credited_until: number;
 }
 
 export interface StudyReportTable {
@@ -231,6 +241,10 @@ export interface SignInAttemptTable {
   at: number;
   /** 'checking' while the proof is checked, then 'failed' (a success removes its row). */
   state: 'checking' | 'failed';
+  /** 1 once a limit the row counts for is reached: evicted only after every unprotected row. */
+  protected: Generated<number>;
+  /** When the attempt may be checked (after its wait). */
+  check_at: number;
 }
 
 export interface TrainingPlanTable {
@@ -306,6 +320,7 @@ export interface Schema {
   course: CourseTable;
   course_kpoint: CourseKpointTable;
   kpoint_study: KpointStudyTable;
+  study_clock: StudyClockTable;
   study_report: StudyReportTable;
   vod_video: VodVideoTable;
   outside_video: OutsideVideoTable;
@@ -318,6 +333,8 @@ export interface Schema {
   voice_session: VoiceSessionTable;
   voice_upload: VoiceUploadTable;
   sign_in_attempt: SignInAttemptTable;
+  /** Failures that cost the server nothing to check: kept apart, so a flood of them evicts none of the others. */
+  cheap_sign_in_attempt: SignInAttemptTable;
   training_plan: TrainingPlanTable;
   plan_course: PlanCourseTable;
   plan_member: PlanMemberTable;

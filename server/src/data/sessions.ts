@@ -33,12 +33,19 @@ export function sessionsData(db: Db, recent?: RecentReads) {
       now: number,
       unusedSince: number,
       perUser: number,
+      signInKey = '',
     ): Promise<void> {
       await inTransaction(db, async (trx) => {
         await trx.deleteFrom('session').where('used_at', '<', unusedSince).execute();
         await trx
           .insertInto('session')
-          .values({ token_hash: tokenHash, user_id: userId, created_at: now, used_at: now })
+          .values({
+            token_hash: tokenHash,
+            user_id: userId,
+            created_at: now,
+            used_at: now,
+            sign_in_key: signInKey,
+          })
           .execute();
         // The new session stays; of the others, the perUser - 1 used most recently.
         const beyond = await trx
@@ -68,6 +75,18 @@ export function sessionsData(db: Db, recent?: RecentReads) {
     async find(tokenHash: string): Promise<SessionUserRow | undefined> {
       const read = async () => (await find(db, tokenHash))[0] as SessionUserRow | undefined;
       return recent ? recent.get(`session:${tokenHash}`, read) : read();
+    },
+    /** Whether a session used since the given time was made from this sign-in key. */
+    async madeFrom(signInKey: string, usedSince: number): Promise<boolean> {
+      if (signInKey === '') return false;
+      const row = await db
+        .selectFrom('session')
+        .select('token_hash')
+        .where('sign_in_key', '=', signInKey)
+        .where('used_at', '>', usedSince)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     async touch(tokenHash: string, at: number): Promise<void> {
       await db.updateTable('session').set({ used_at: at }).where('token_hash', '=', tokenHash).execute();

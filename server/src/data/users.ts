@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { type FileStore, fileKey, randomName } from '../files/store.js';
-import type { Db } from './engine.js';
+import type { Db, Engine } from './engine.js';
 import { pictureSuffix } from './migrations/002_files_out.js';
 import type { UsersTable } from './schema.js';
 import { inTransaction } from './tx.js';
@@ -15,7 +15,7 @@ export interface UserParam {
 }
 
 /** The users table with their params and pictures (certificates and the like); profiles.ts reads those back. */
-export function usersData(db: Db, files: FileStore) {
+export function usersData(db: Db, files: FileStore, engine: Engine) {
   return {
     byAccount: (account: string): Promise<UserRow | undefined> =>
       db.selectFrom('users').selectAll().where('account', '=', account).executeTakeFirst(),
@@ -54,12 +54,16 @@ export function usersData(db: Db, files: FileStore) {
     /**
      * Enrols a face: its id at the face-recognition service and its picture (a file of the
      * private area); the status becomes '1' for a first face, '2' for a new one. A face id
-     * another user holds fails on the unique index (isUniqueViolation).
+     * another user holds fails on the unique index (isUniqueViolation). Returns the face id
+     * the user held before ('' for none).
      */
-    async setFace(userId: number, frsId: string, picture: Buffer, at: number): Promise<void> {
+    async setFace(userId: number, frsId: string, picture: Buffer, at: number): Promise<string> {
       const picturePath = fileKey('private', randomName(pictureSuffix(picture)));
       await files.put(picturePath, picture);
-      await inTransaction(db, async (trx) => {
+      return inTransaction(db, async (trx) => {
+        // Locked on PostgreSQL; SQLite's transaction holds the write lock.
+        const read = trx.selectFrom('users').select('frs_id').where('id', '=', userId);
+        const before = await (engine === 'postgres' ? read.forUpdate() : read).executeTakeFirst();
         await trx
           .updateTable('users')
           .set((eb) => ({
@@ -73,6 +77,7 @@ export function usersData(db: Db, files: FileStore) {
           .values({ user_id: userId, picture_path: picturePath, created_at: at })
           .onConflict((oc) => oc.column('user_id').doUpdateSet({ picture_path: picturePath, created_at: at }))
           .execute();
+        return before?.frs_id ?? '';
       });
     },
     /** The picture of the user's enrolled face. */

@@ -44,6 +44,28 @@ export function voiceData(db: Db) {
     async removeCreatedBefore(time: number): Promise<void> {
       await db.deleteFrom('voice_session').where('created_at', '<', time).execute();
     },
+    /** Ends the user's sessions of that kind beyond the `keep` newest. */
+    async keepNewest(userId: number, kind: VoiceSessionKind, keep: number): Promise<void> {
+      const beyond = await db
+        .selectFrom('voice_session')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .offset(keep)
+        .limit(1000)
+        .execute();
+      if (beyond.length > 0)
+        await db
+          .deleteFrom('voice_session')
+          .where(
+            'id',
+            'in',
+            beyond.map((row) => row.id),
+          )
+          .execute();
+    },
     async removeOfUser(userId: number): Promise<void> {
       await db.deleteFrom('voice_session').where('user_id', '=', userId).execute();
     },

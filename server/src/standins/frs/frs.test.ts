@@ -176,10 +176,16 @@ describe('the face-recognition stand-in', () => {
     expect(added.success).toBe(true);
   }, 30_000);
 
-  it('deletes a face by JSON request; a comparison with it then fails', async () => {
-    const deleted = await frs('/deleteface', { ...keys, userid: 'frs-lisi' }, '10.9.0.1', true);
+  it('deletes a face no account holds by JSON request; a comparison with it then fails', async () => {
+    const portrait = cropFace(DEMO_FACES.lisi, { scale: 1.8, width: 240, height: 300 }).toString('base64');
+    const idcard = String(
+      ((await frs('/getfacedata', { ...keys, image: portrait })).data as { facedata: string }).facedata,
+    );
+    const added = await frs('/addface', { ...keys, image: camera('lisi'), liveness: '0', idcard });
+    const userid = String((added.data as { userid: string }).userid);
+    const deleted = await frs('/deleteface', { ...keys, userid }, '10.9.0.1', true);
     expect(deleted.success).toBe(true);
-    expect((await frs('/deleteface', { ...keys, userid: 'frs-lisi' }, '10.9.0.1', true)).success).toBe(true);
+    expect((await frs('/deleteface', { ...keys, userid }, '10.9.0.1', true)).success).toBe(true);
     expect(
       (
         await frs(
@@ -190,7 +196,48 @@ describe('the face-recognition stand-in', () => {
         )
       ).message,
     ).toBe('appid 或 appsecret 不正确');
-    const compared = await frs('/facecompareimage', { ...keys, image: camera('lisi'), userid: 'frs-lisi' });
+    const compared = await frs('/facecompareimage', { ...keys, image: camera('lisi'), userid });
     expect(compared.message).toBe('人脸库中没有该用户');
   }, 30_000);
+
+  it("keeps an account's face against anyone's delete, and replaces it only through that account's enrolment", async () => {
+    // Anyone has the keys (/dic) and lisi's face id (/user/logingetuserinfo).
+    const lookup = await api('/user/logingetuserinfo', { account: 'lisi' }, '10.9.9.9');
+    const frsId = String((lookup.data as { frs_id: string }).frs_id);
+    expect((await frs('/deleteface', { ...keys, userid: frsId }, '10.9.9.9', true)).success).toBe(true);
+    const still = await frs('/facecompareimage', { ...keys, image: camera('lisi'), userid: frsId });
+    expect(score(still)).toBeGreaterThanOrEqual(0.8);
+    expect((await api('/user/logingetuserinfo', { account: 'lisi' })).data).toMatchObject({
+      mobliephonefacestatus: '1',
+      frs_id: frsId,
+    });
+
+    // lisi re-enrols as the face screen does: delete, enrol against the ID card, keep.
+    const lisi = await token('lisi');
+    const lisiId = (await app.ctx.data.users.byAccount('lisi'))?.id ?? 0;
+    const portrait = cropFace(DEMO_FACES.lisi, { scale: 1.8, width: 240, height: 300 }).toString('base64');
+    const idcard = String(
+      ((await frs('/getfacedata', { ...keys, image: portrait })).data as { facedata: string }).facedata,
+    );
+    await app.ctx.data.users.setIdcardFaceData(lisiId, idcard);
+    expect((await frs('/deleteface', { ...keys, userid: frsId }, '10.9.0.1', true)).success).toBe(true);
+    const added = await frs('/addface', { ...keys, image: camera('lisi'), liveness: '0', idcard });
+    const fresh = String((added.data as { userid: string }).userid);
+    // Until the business server keeps the new face, the old one still signs lisi in.
+    expect(
+      score(await frs('/facecompareimage', { ...keys, image: camera('lisi'), userid: frsId })),
+    ).toBeGreaterThanOrEqual(0.8);
+    const file = camera('lisi');
+    expect((await api('/user/registeredface', { token: lisi, frs_id: fresh, file })).success).toBe(true);
+    expect((await api('/user/logingetuserinfo', { account: 'lisi' })).data).toMatchObject({
+      mobliephonefacestatus: '2',
+      frs_id: fresh,
+    });
+    expect((await frs('/facecompareimage', { ...keys, image: camera('lisi'), userid: frsId })).message).toBe(
+      '人脸库中没有该用户',
+    );
+    expect(
+      score(await frs('/facecompareimage', { ...keys, image: camera('lisi'), userid: fresh })),
+    ).toBeGreaterThanOrEqual(0.8);
+  }, 60_000);
 });

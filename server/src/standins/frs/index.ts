@@ -126,13 +126,17 @@ export function frsRoutes(engine: FaceEngine) {
       }),
     );
 
-    // Deleting a face that is not there leaves the same state as deleting it: a success.
+    // Deleting a face that is not there leaves the same state as deleting it: a success. A
+    // face an account holds is replaced only by that account's own enrolment, when the
+    // business server keeps the new face (/user/registeredface): the keys and the face id are
+    // handed to every client, so a delete sent here leaves it, and the re-enrolment that
+    // sends it goes on to enrol the new face.
     app.post(
       '/deleteface',
       handle(async (form) => {
         const userid = form.userid ?? '';
         if (!userid) return fail(FRS_MESSAGES.noUserId);
-        await data.frs.deleteFace(userid);
+        if (!(await data.users.byFrsId(userid))) await data.frs.deleteFace(userid);
         return { success: true, message: '', data: '' };
       }),
     );

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionUser } from '../../auth/sessions.js';
 import { signMediaKey, verifyMediaKey, verifyPlayAuth } from '../../common/play_auth.js';
 import type { AppContext } from '../../context.js';
 import { requestErrorLine } from '../../log.js';
@@ -47,14 +48,21 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
     const playAuth = form.PlayAuth ?? '';
     if (!vid || !playAuth) return refuse(reply, VOD_ERRORS.badRequest);
     if ((form.Region ?? VOD_REGION) !== VOD_REGION) return refuse(reply, VOD_ERRORS.badRegion);
-    const verdict = verifyPlayAuth(key, playAuth, vid, ctx.now());
-    if (verdict === 'expired') return refuse(reply, VOD_ERRORS.expired);
-    if (verdict !== 'ok') return refuse(reply, VOD_ERRORS.badAuth);
+    const now = ctx.now();
+    const checked = verifyPlayAuth(key, playAuth, vid, now);
+    if (checked.verdict === 'expired') return refuse(reply, VOD_ERRORS.expired);
+    if (checked.verdict !== 'ok') return refuse(reply, VOD_ERRORS.badAuth);
+    // The player sends the credential alone; a request that names its user too (a token)
+    // must be that user's. A credential of a user who is no more plays nothing.
+    const token = form.token ?? '';
+    const player = token ? await sessionUser(data.sessions, token, now) : undefined;
+    if (token && player?.id !== checked.userId) return refuse(reply, VOD_ERRORS.badAuth);
+    if (!player && !(await data.users.byId(checked.userId))) return refuse(reply, VOD_ERRORS.badAuth);
     const video = await data.videos.vod(vid);
     if (!video) return refuse(reply, VOD_ERRORS.notFound);
     // The playlist is asked for next: start making a clip that is not made yet.
     media.hls(video).catch(() => {});
-    const url = `${ctx.origin(request)}/standins/vod/media/${vid}/index.m3u8?auth_key=${signMediaKey(key, vid, ctx.now())}`;
+    const url = `${ctx.origin(request)}/standins/vod/media/${vid}/index.m3u8?auth_key=${signMediaKey(key, vid, now)}`;
     const duration = video.seconds.toFixed(3);
     return reply.header('cache-control', NO_STORE).send({
       RequestId: crypto.randomUUID(),

@@ -62,7 +62,9 @@ function voiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const verdict = judgeRecording(body.file);
     if ('errcode' in verdict) return verdict;
     const result = score(verdict);
-    if (result >= PASSING_SCORE) await ctx.recordBiometricPass(user.id, 'voice', request.ip);
+    // A pass proves nothing about who spoke: it completes a sign-in in demo mode only.
+    if (result >= PASSING_SCORE && ctx.settings.demoBiometrics)
+      await ctx.recordBiometricPass(user.id, 'voice', request.ip);
     return { errcode: 0, errmsg: 'ok', score: result };
   });
 }
