@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { requestErrorLine } from '../../log.js';
 import { idCardJpeg } from '../../media/id_card.js';
@@ -101,7 +101,14 @@ export function ocrRoutes(engine: FaceEngine) {
       return Array.isArray(value) ? value.join(',') : value;
     };
 
-    app.post('/', async (request): Promise<Response> => {
+    // Counted as a request arrives, before its body is read, signed or not.
+    const limited = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!allowed(request.ip)) {
+        await reply.code(200).send(error('RequestLimitExceeded', '请求的次数超过了频率限制'));
+      }
+    };
+
+    app.post('/', { onRequest: limited }, async (request): Promise<Response> => {
       const head = header(request);
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const refused = checkSignature(
@@ -116,7 +123,6 @@ export function ocrRoutes(engine: FaceEngine) {
       if (head('x-tc-action') !== OCR_ACTION) return error('InvalidAction', '接口不存在');
       if (head('x-tc-version') !== OCR_VERSION) return error('NoSuchVersion', '接口版本不存在');
       if (head('x-tc-region') !== OCR_REGION) return error('UnsupportedRegion', '接口不支持所传地域');
-      if (!allowed(request.ip)) return error('RequestLimitExceeded', '请求的次数超过了频率限制');
 
       let parsed: Body;
       try {
