@@ -224,6 +224,6 @@ test.describe('the learn tab', () => {
 
     await page.goBack();
     await learn.getByText('逐道练习').click();
-    await expect(page.getByText('练习', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('learn-practice')).toBeVisible();
   });
 });

@@ -8,6 +8,7 @@ import { homeApi } from './api/home.js';
 import { idCardApi } from './api/id_card.js';
 import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
+import { questionBankApi } from './api/question_bank.js';
 import {
   type ApiGroup,
   BAD_REQUEST,
@@ -98,6 +99,7 @@ export const API_GROUPS: readonly ApiGroup[] = [
   idCardApi,
   skillApi,
   examApi,
+  questionBankApi,
 ];
 
 // One line per outside service the server stands in for.

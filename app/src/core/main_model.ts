@@ -78,7 +78,7 @@ export class MainModel extends ChangeNotifier {
       this.toast(error.message);
       return { ok: false, reason: 'transport', kind: UNREADABLE, message: error.message };
     }
-    return { ok: true, data };
+    return { ok: true, data, message: reply.message };
   }
 
   /** The reply, or the transport failure after its toast. */

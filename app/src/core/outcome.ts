@@ -1,10 +1,14 @@
 // What became of one business request, as every caller reads it. A failure carries the text
 // the user was shown (or, for a refusal asked to be quiet, would have been shown).
 
-/** The server took the request; `data` is its "data" read into a record. */
+/**
+ * The server took the request; `data` is its "data" read into a record, `message` its
+ * "message" (what some requests tell the user on success too).
+ */
 export interface Done<T> {
   readonly ok: true;
   readonly data: T;
+  readonly message: string;
 }
 
 /** The server answered "success" false; `message` is its "message". */

@@ -15,6 +15,8 @@ export interface ConfirmOptions {
 export interface SheetOptions {
   type: 'sheet';
   title: string;
+  /** A line under the title that says what to choose. */
+  message?: string;
   rows: readonly { label: string; selected: boolean }[];
 }
 

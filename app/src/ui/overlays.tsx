@@ -58,6 +58,7 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
         <div className="choice-sheet__title" id={titleId}>
           {options.title}
         </div>
+        {options.message && <div className="choice-sheet__message">{options.message}</div>}
         <div className="choice-sheet__rows">
           {options.rows.map((row, i) => (
             <button

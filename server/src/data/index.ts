@@ -9,6 +9,7 @@ import { idCardsData } from './id_cards.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
 import { profilesData } from './profiles.js';
+import { questionBankData } from './question_bank.js';
 import type { RecentReads } from './recent_reads.js';
 import { sessionsData } from './sessions.js';
 import { signInAttemptsData } from './sign_in_attempts.js';
@@ -39,6 +40,7 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     articles: articlesData(db),
     videos: videosData(db),
     tasks: tasksData(db),
+    questionBank: questionBankData(db),
   };
 }
 

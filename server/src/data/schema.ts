@@ -306,6 +306,86 @@ export interface ExamCandidateTable {
   ticket_file: string | null;
 }
 
+export interface QuestionSubjectTable {
+  id: number;
+  kind: 'subject_id' | 'subject_id2' | 'subject_id3' | 'subject_id4';
+  name: string;
+  sort: number;
+}
+
+export interface QuestionTable {
+  id: number;
+  /** 1 single choice, 2 multiple choice, 3 true/false. */
+  type: number;
+  content: string;
+  /** JSON list of the options: {"order": "A", "content": "…"}. */
+  options: string;
+  /** The right answer as an answer text: a letter, or letters joined with ",". */
+  answer: string;
+  analysis: string;
+  /** Its entry of each subject level. */
+  subject1: number;
+  subject2: number;
+  subject3: number;
+  subject4: number;
+}
+
+export interface ExamPaperTable {
+  id: number;
+  plan_id: number;
+  name: string;
+  sort: number;
+  /** JSON list of the score rule's entries: {"Type", "Score", "Num"}. */
+  score_rule: string;
+}
+
+export interface PaperQuestionTable {
+  paper_id: number;
+  /** 0-based position in the paper. */
+  position: number;
+  question_id: number;
+}
+
+export interface PracticeTrackTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 when made of a plan's paper ("任务学习"), 0 otherwise ("自由学习"). */
+  origin: number;
+  /** JSON list of the track's question ids, in order. */
+  question_ids: string;
+  created_at: number;
+}
+
+export interface TrackAnswerTable {
+  track_id: number;
+  question_id: number;
+  result: number;
+  answered_at: number;
+}
+
+export interface ErrorBookTable {
+  user_id: number;
+  question_id: number;
+  /** 0 "自由学习", 1 "任务学习". */
+  origin: number;
+  added_at: number;
+}
+
+export interface MockExamTable {
+  id: Generated<number>;
+  user_id: number;
+  paper_id: number;
+  state: 'open' | 'handed_in';
+  started_at: number;
+  handed_in_at: number | null;
+  /** The score the client sent, as it sent it. */
+  claimed_score: string | null;
+  /** The score the server graded from the answers. */
+  score: number | null;
+  /** JSON list of the answers by position (null for none). */
+  answers: string | null;
+}
+
 export interface Schema {
   meta: MetaTable;
   users: UsersTable;
@@ -341,4 +421,12 @@ export interface Schema {
   exam_event: ExamEventTable;
   exam_invigilator: ExamInvigilatorTable;
   exam_candidate: ExamCandidateTable;
+  question_subject: QuestionSubjectTable;
+  question: QuestionTable;
+  exam_paper: ExamPaperTable;
+  paper_question: PaperQuestionTable;
+  practice_track: PracticeTrackTable;
+  track_answer: TrackAnswerTable;
+  error_book: ErrorBookTable;
+  mock_exam: MockExamTable;
 }

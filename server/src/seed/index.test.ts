@@ -23,6 +23,7 @@ describe('seeding in named steps', () => {
       'lesson-media',
       'micro-courses',
       'training-tasks',
+      'question-bank',
     ]);
   });
 

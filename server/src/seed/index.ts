@@ -6,6 +6,7 @@ import { seedCourses, seedStudy } from './courses.js';
 import { seedIdentity } from './identity.js';
 import { seedLessonMedia, seedMicroCourses } from './lesson_media.js';
 import { seedMessages } from './messages.js';
+import { seedQuestionBank } from './question_bank/index.js';
 import { seedSubjects } from './subjects.js';
 import { seedTasks } from './tasks.js';
 import { seedUsers } from './users.js';
@@ -37,6 +38,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'lesson-media', run: seedLessonMedia },
   { name: 'micro-courses', run: seedMicroCourses },
   { name: 'training-tasks', run: seedTasks },
+  { name: 'question-bank', run: seedQuestionBank },
 ];
 
 export async function seed(

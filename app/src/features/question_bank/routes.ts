@@ -4,15 +4,14 @@ import {
   list,
   map,
   type RoutesOf,
+  returns,
   route,
   text,
   toText,
   unchecked,
 } from '../../core/route_registry';
 import { screens } from '../../core/routes';
-
-// The question bank's screens are still to be built: each opens as an empty page under its
-// title until its view takes the title's place.
+import type { ExamAnswerProvider, SheetChoice } from './exam_answer/provider';
 
 export const questionBankRoutes = {
   LearnPracticePage: route({ name: 'practice' }),
@@ -24,7 +23,11 @@ export const questionBankRoutes = {
   LearnExamCreatePage: route({ name: 'exam' }),
   ExamAnswerPage: route({ name: 'examAnswer', kind: 'nameless', args: { paperId: text, mockRule: map } }),
   // "p" and "pp": the exam screen's model, which the answer sheet reads.
-  ExamProgress: route({ name: 'examProgress', args: { p: unchecked<unknown>(), pp: unchecked<unknown>() } }),
+  ExamProgress: route({
+    name: 'examProgress',
+    args: { p: unchecked<ExamAnswerProvider>(), pp: unchecked<ExamAnswerProvider>() },
+    result: returns<SheetChoice>(),
+  }),
   ExamResultListPage: route({
     name: 'resultListPage',
     args: { paper: text, userAnsList: list, resultList: booleans },
@@ -39,13 +42,15 @@ declare module '../../core/route_registry' {
 }
 
 export const questionBankScreens = screens(questionBankRoutes, {
-  LearnPracticePage: { title: '练习' },
-  LearnTrackPracticePage: { title: '练习' },
-  LearnExamCreatePage: { title: '模拟考试' },
-  ExamAnswerPage: { title: '考试' },
-  ExamProgress: { title: '答题卡' },
-  ExamResultListPage: { title: '考试结果' },
-  ExamTopicInfoPage: { title: '试题详情' },
-  ErrorBookPage: { title: '错题本' },
-  ErrorBookInfoPage: { title: '错题详情' },
+  LearnPracticePage: { load: () => import('./learn_practice/view').then((m) => m.LearnPracticePage) },
+  LearnTrackPracticePage: {
+    load: () => import('./learn_track_practice/view').then((m) => m.LearnTrackPracticePage),
+  },
+  LearnExamCreatePage: { load: () => import('./learn_exam_create/view').then((m) => m.LearnExamCreatePage) },
+  ExamAnswerPage: { load: () => import('./exam_answer/view').then((m) => m.ExamAnswerPage) },
+  ExamProgress: { load: () => import('./exam_progress/view').then((m) => m.ExamProgress) },
+  ExamResultListPage: { load: () => import('./exam_result_list/view').then((m) => m.ExamResultListPage) },
+  ExamTopicInfoPage: { load: () => import('./exam_topic_info/view').then((m) => m.ExamTopicInfoPage) },
+  ErrorBookPage: { load: () => import('./error_book/view').then((m) => m.ErrorBookPage) },
+  ErrorBookInfoPage: { load: () => import('./error_book_info/view').then((m) => m.ErrorBookInfoPage) },
 });
