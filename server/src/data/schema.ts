@@ -23,7 +23,7 @@ export interface UsersTable {
   frs_id: string;
   all_score: number;
   all_line: number;
-  /** '' when no signature is on file. */
+  /** The signature's file in the private area ("private/<name>"); '' when none is on file. */
   sign_image: string;
   idcard_state: string;
   /** Face data taken from the ID card. */
@@ -289,6 +289,8 @@ export interface ExamEventTable {
   end_at: number;
   /** '1': check-in only on the day of the start. */
   exam_status: '0' | '1';
+  /** The institution that holds the exam ('' when not named). */
+  organizer: string;
 }
 
 export interface ExamInvigilatorTable {

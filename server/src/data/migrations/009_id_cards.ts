@@ -6,7 +6,7 @@ import type { MigrationStep } from './steps.js';
 // compared against (kept on the user too, as "idcard_face_data").
 
 export const idCards: MigrationStep = {
-  name: '008_id_cards',
+  name: '009_id_cards',
   async up(db: Kysely<unknown>, { engine }) {
     const time = engine === 'postgres' ? 'BIGINT' : 'INTEGER';
     await sql
