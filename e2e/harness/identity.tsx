@@ -2,8 +2,6 @@
 // opens an identity screen in the mode the address names, then shows what the screen closed
 // with. The product opens these modes from the profile, which is still to be built.
 //   /e2e-harness/identity.html?account=zhaoliu&route=/faceAuth&type=1
-// With route=/idcard it offers the ID-card verification instead, and shows the user's
-// "idcard_state" after each reload.
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../../app/src/core/api';
 import { ChangeNotifier } from '../../app/src/core/change_notifier';
@@ -11,8 +9,6 @@ import { FeedbackHost } from '../../app/src/core/feedback';
 import { MainModel } from '../../app/src/core/main_model';
 import { Navigator } from '../../app/src/core/navigator';
 import { useNotifier } from '../../app/src/core/use_notifier';
-import { readUserReply } from '../../app/src/core/user_info';
-import { getImage } from '../../app/src/features/profile/id_card/id_card';
 import { signInApi } from '../../app/src/features/sign_in/api';
 import { webServices } from '../../app/src/platform/services';
 import { settings } from '../../app/src/platform/settings';
@@ -37,19 +33,7 @@ const feedback = new FeedbackHost(showToast);
 const main = new MainModel(new ApiClient({ baseUrl: settings.apiBase }), services.boxes, feedback);
 const navigator = new Navigator(appRoutes.build, () => {});
 
-async function refreshUserInfo(): Promise<void> {
-  const reply = await main.request('/user/refreshuserinfo', {}, readUserReply, { refusal: 'quiet' });
-  if (reply.ok) main.acceptUser(reply.data);
-  results.results.push({ idcard_state: main.user.idcard_state });
-  results.notifyListeners();
-}
-
 async function open(): Promise<void> {
-  if (route === '/idcard') {
-    // From the tap itself: the camera opens only from one.
-    await getImage({ main, services, refreshUserInfo });
-    return;
-  }
   // The route comes from the page's address: from outside the app's code.
   const result = await navigator.pushFromOutside(route, args);
   results.results.push(result === undefined ? '(no value)' : result);
@@ -98,5 +82,5 @@ void (async () => {
   }
   results.state = 'ready';
   results.notifyListeners();
-  if (route !== '/idcard') await open();
+  await open();
 })();

@@ -108,7 +108,7 @@ export const test = base.extend<{ harness: Harness }>({
 export async function openIdentity(
   page: Page,
   harness: Harness,
-  options: { account: string; route: '/faceAuth' | '/voiceAuth' | '/idcard'; type: '0' | '1' | '2' },
+  options: { account: string; route: '/faceAuth' | '/voiceAuth'; type: '0' | '1' | '2' },
 ): Promise<void> {
   const query = new URLSearchParams({ account: options.account, route: options.route, type: options.type });
   await page.goto(`${harness.origin}${BASE}identity.html?${query}`);

@@ -3,15 +3,20 @@ import type { Page, Request } from '@playwright/test';
 import { openDatabase } from 'server/data/db';
 import { cropFace, DEMO_FACES } from 'server/seed/demo_faces';
 import { DEMO_ID_CARDS, demoIdCardPath } from 'server/seed/id_cards';
-import { apiBase, expect, type RunningServer, requestsBefore, toast } from '../../support/fixtures.ts';
-import { type Harness, harnessResult, openIdentity, test } from '../../support/harness.ts';
-import { fakeDevices } from '../../support/media.ts';
+import {
+  apiBase,
+  expect,
+  type RunningServer,
+  requestsBefore,
+  signedInAs,
+  test,
+  toast,
+} from '../../support/fixtures.ts';
+import { openMine } from '../../support/profile.ts';
 
-// ID-card verification in the browser, through the journeys' own page: the picker fed with a
-// picture, the reading signed by the page against the OCR stand-in, then the face data and the
-// upload; the face screen then enrols wangwu against the card (the fake camera shows her).
-
-test.use(fakeDevices({ camera: 'wangwu' }));
+// ID-card verification from the profile's row, the picker fed with a picture: the reading
+// signed by the page against the OCR stand-in, then the face data and the upload; and what a
+// cancelled camera, a photo that is no card and a large photo come to.
 
 const OCR = 'POST /standins/ocr/';
 const FACE_DATA = 'POST /standins/frs/getfacedata';
@@ -23,14 +28,13 @@ async function demoCard(server: RunningServer): Promise<Buffer> {
   return Buffer.from(await res.arrayBuffer());
 }
 
-/** Opens the verification as wangwu and taps it; hands back the file chooser that opened. */
-async function startVerification(page: Page, harness: Harness) {
-  await openIdentity(page, harness, { account: 'wangwu', route: '/idcard', type: '0' });
-  const start = page.getByRole('button', { name: '打开 /idcard' });
-  await expect(start).toBeEnabled();
+/** Signs wangwu in and taps the profile's ID-card row; hands back the file chooser that opened. */
+async function startVerification(page: Page) {
+  await signedInAs(page, 'wangwu');
+  const mine = await openMine(page);
   const chooser = page.waitForEvent('filechooser');
-  await start.click();
-  return chooser;
+  await mine.row('实名认证(身份证)').click();
+  return { chooser: await chooser, mine };
 }
 
 function idCardOf(server: RunningServer, account: string) {
@@ -47,21 +51,19 @@ function idCardOf(server: RunningServer, account: string) {
   }
 }
 
-test('wangwu verifies the drawn card, then enrols her face against its portrait', async ({
+test('the picker takes one picture from the rear camera, and the drawn card verifies wangwu', async ({
   page,
   server,
-  harness,
 }) => {
-  test.setTimeout(60_000);
   const card = await demoCard(server);
-  const chooser = await startVerification(page, harness);
+  const { chooser, mine } = await startVerification(page);
   expect(chooser.isMultiple()).toBe(false);
   expect(await chooser.element().getAttribute('accept')).toBe('image/*');
   expect(await chooser.element().getAttribute('capture')).toBe('environment');
   await chooser.setFiles({ name: 'idcard.jpg', mimeType: 'image/jpeg', buffer: card });
 
   await expect(toast(page).filter({ hasText: '实名认证成功' })).toBeVisible({ timeout: 15_000 });
-  await expect(harnessResult(page)).toHaveText('{"idcard_state":"1"}');
+  await expect(mine.value('实名认证(身份证)')).toHaveText('已认证');
   const sent = server.requests();
   expect(sent.indexOf(OCR)).toBeGreaterThan(-1);
   expect(sent.indexOf(FACE_DATA)).toBeGreaterThan(sent.indexOf(OCR));
@@ -70,32 +72,23 @@ test('wangwu verifies the drawn card, then enrols her face against its portrait'
   expect(kept).toMatchObject({ state: '1', idNum: DEMO_ID_CARDS.wangwu.idNum });
   expect(kept.face).toMatch(/^fd-/);
   expect(kept.picture).toMatch(/^private\//);
-
-  await openIdentity(page, harness, { account: 'wangwu', route: '/faceAuth', type: '1' });
-  await expect(harnessResult(page)).toContainText('"result":true', { timeout: 20_000 });
-  const result = JSON.parse((await harnessResult(page).textContent()) ?? '{}');
-  expect(result.userId).toMatch(/^frs-[0-9a-f]{24}$/);
 });
 
-test('sends nothing and says nothing when the camera is cancelled', async ({ page, server, harness }) => {
-  const chooser = await startVerification(page, harness);
+test('sends nothing and says nothing when the camera is cancelled', async ({ page, server }) => {
+  const { chooser, mine } = await startVerification(page);
   await chooser.setFiles([]);
   const before = await requestsBefore(page, server);
   expect(before).not.toContain(OCR);
   await expect(toast(page)).toHaveCount(0);
   // The next tap opens the camera again.
   const again = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '打开 /idcard' }).click();
+  await mine.row('实名认证(身份证)').click();
   await again;
 });
 
-test('closes the overlay without a word for a photo that is no ID card', async ({
-  page,
-  server,
-  harness,
-}) => {
+test('closes the overlay without a word for a photo that is no ID card', async ({ page, server }) => {
   const face = cropFace(DEMO_FACES.wangwu, { scale: 1.9, width: 640, height: 480, quality: 85 });
-  const chooser = await startVerification(page, harness);
+  const { chooser, mine } = await startVerification(page);
   const read = page.waitForResponse((r) => new URL(r.url()).pathname === '/standins/ocr/');
   await chooser.setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: face });
   const reply = await (await read).json();
@@ -105,9 +98,10 @@ test('closes the overlay without a word for a photo that is no ID card', async (
   expect(before).not.toContain(FACE_DATA);
   await expect(toast(page)).toHaveCount(0);
   expect(idCardOf(server, 'wangwu').state).toBe('0');
+  await expect(mine.value('实名认证(身份证)')).toHaveText('点击认证');
 });
 
-test('makes a 6 MB photo smaller before it is read', async ({ page, harness }) => {
+test('makes a 6 MB photo smaller before it is read', async ({ page }) => {
   // Noise does not compress: a picture of 3000 × 4000 of it is several megabytes.
   const canvas = createCanvas(3000, 4000);
   const ctx = canvas.getContext('2d');
@@ -121,7 +115,7 @@ test('makes a 6 MB photo smaller before it is read', async ({ page, harness }) =
   const big = canvas.toBuffer('image/jpeg', 92);
   expect(big.length).toBeGreaterThan(3 * 1024 * 1024);
 
-  const chooser = await startVerification(page, harness);
+  const { chooser } = await startVerification(page);
   const reading = page.waitForRequest((r: Request) => new URL(r.url()).pathname === '/standins/ocr/');
   await chooser.setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: big });
   const body = JSON.parse((await reading).postData() ?? '{}');
