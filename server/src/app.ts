@@ -10,6 +10,7 @@ import Fastify, {
 import { dicApi } from './api/dic.js';
 import { parseForm, RefusedBody } from './api/form.js';
 import { homeApi } from './api/home.js';
+import { idCardApi } from './api/id_card.js';
 import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
 import { profileApi } from './api/profile.js';
@@ -42,6 +43,7 @@ import { prepareMicroMedia, SEED_STEPS, seed, writeDemoPictures } from './seed/i
 import { type AppSettings, loadSettings, type ServiceSettings } from './settings.js';
 import { frsStandin } from './standins/frs/index.js';
 import { registerStandins, type Standin } from './standins/index.js';
+import { ocrStandin } from './standins/ocr/index.js';
 import { videoStandin } from './standins/video/index.js';
 import { vodStandin } from './standins/vod/index.js';
 import { voiceStandin } from './standins/voice/index.js';
@@ -101,6 +103,7 @@ export const API_GROUPS: readonly ApiGroup[] = [
   homeApi,
   learnApi,
   identityApi,
+  idCardApi,
   skillApi,
   examApi,
   questionBankApi,
@@ -108,7 +111,7 @@ export const API_GROUPS: readonly ApiGroup[] = [
 ];
 
 // One line per outside service the server stands in for.
-const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin];
+const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin, ocrStandin];
 
 /** The envelope message for an error answered under the API base. */
 function envelopeMessage(error: FastifyError | RefusedBody, status: number, request: FastifyRequest): string {

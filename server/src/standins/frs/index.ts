@@ -156,5 +156,8 @@ export function frsRoutes(engine: FaceEngine) {
   };
 }
 
-/** The face-recognition stand-in with the face-api engine (loaded on the first picture). */
-export const frsStandin: Standin = { name: 'frs', routes: frsRoutes(faceApiEngine()) };
+/** The face-api engine (loaded on the first picture), one for every stand-in that looks at faces. */
+export const faceEngine = faceApiEngine();
+
+/** The face-recognition stand-in with the face-api engine. */
+export const frsStandin: Standin = { name: 'frs', routes: frsRoutes(faceEngine) };
