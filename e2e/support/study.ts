@@ -194,7 +194,8 @@ export async function passFaceCheck(page: Page): Promise<void> {
   await expect(check.root).toBeVisible();
   await expectTopmost(check.voice);
   await tapTopmost(page, check.face);
-  const faceScreen = page.getByText('人脸识别', { exact: true });
+  // The face screen's title (the profile tab, hidden under the course, has a row of that name).
+  const faceScreen = page.getByRole('heading', { name: '人脸识别', exact: true });
   await expect(faceScreen).toBeVisible();
   // The prompt under the face screen is hidden too: wait for the face screen to close.
   await expect(faceScreen).toBeHidden({ timeout: 20_000 });

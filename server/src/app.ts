@@ -1,15 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { dicApi } from './api/dic.js';
 import { parseForm, RefusedBody } from './api/form.js';
 import { homeApi } from './api/home.js';
+import { idCardApi } from './api/id_card.js';
 import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
+import { profileApi } from './api/profile.js';
 import { questionBankApi } from './api/question_bank.js';
 import {
   type ApiGroup,
+  type ApiRouteConfig,
   BAD_REQUEST,
   BODY_TOO_LARGE,
   fail,
@@ -37,6 +45,7 @@ import { type AppSettings, loadSettings, type ServiceSettings } from './settings
 import { frsStandin } from './standins/frs/index.js';
 import { EngineBusy, FacePool, type PoolOptions } from './standins/frs/pool.js';
 import { registerStandins, type Standin } from './standins/index.js';
+import { ocrStandin } from './standins/ocr/index.js';
 import { videoStandin } from './standins/video/index.js';
 import { vodStandin } from './standins/vod/index.js';
 import { voiceStandin } from './standins/voice/index.js';
@@ -99,18 +108,23 @@ export const API_GROUPS: readonly ApiGroup[] = [
   homeApi,
   learnApi,
   identityApi,
+  idCardApi,
   skillApi,
   examApi,
   questionBankApi,
+  profileApi,
 ];
 
 // One line per outside service the server stands in for.
-const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin];
+const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin, ocrStandin];
 
 /** The envelope message for an error answered under the API base. */
-function envelopeMessage(error: FastifyError | RefusedBody, status: number): string {
+function envelopeMessage(error: FastifyError | RefusedBody, status: number, request: FastifyRequest): string {
   if (error instanceof RefusedBody) return error.publicMessage;
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return BODY_TOO_LARGE;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    // A request that carries a picture or a signature says which is too large.
+    return (request.routeOptions.config as ApiRouteConfig | undefined)?.tooLarge ?? BODY_TOO_LARGE;
+  }
   if (isBusy(error)) return SERVER_BUSY;
   if (isStorageFull(error)) return STORAGE_FULL;
   return status >= 500 ? SERVER_ERROR : BAD_REQUEST;
@@ -301,7 +315,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         }
         return reply.send(error);
       }
-      return reply.code(200).send(fail(envelopeMessage(error, status)));
+      return reply.code(200).send(fail(envelopeMessage(error, status, request)));
     });
 
     const client = readBuiltClient(opts.staticDir);

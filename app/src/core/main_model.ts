@@ -83,7 +83,10 @@ export class MainModel extends ChangeNotifier {
 
   /** The reply, or the transport failure after its toast. */
   private async exchange(path: string, form: Form): Promise<ResponseEnvelope | TransportError> {
-    const sent = this.user.token === '' ? form : { ...form, token: this.user.token };
+    // The token is the business server's alone: a request to another service's full address
+    // (the face server's face data) goes without it.
+    const sent =
+      this.user.token === '' || this.api.isFullAddress(path) ? form : { ...form, token: this.user.token };
     // A reply the page asked for before the code came was never shown as waiting: the screen
     // was usable meanwhile and stays so (no overlay swallows the taps of a repeat start).
     if (!this.api.isEarly(path, sent)) this.feedback.showLoading();

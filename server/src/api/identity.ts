@@ -14,6 +14,9 @@ export const FACE_NOT_OURS = '人脸信息与本人身份证不符';
 export const NO_FACE_PICTURE = '缺少人脸照片';
 export const VOICE_SIGN_IN_OFF = '声纹登录未开放，请使用密码或人脸登录';
 
+/** A face id is kept for an account only this soon after the face-recognition service issued it. */
+export const FACE_ID_FRESH_MS = 10 * 60 * 1000;
+
 // The face picture of "/user/registeredface" travels as Base64 text: far above the form API's
 // own limit.
 const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
@@ -37,9 +40,10 @@ export const identityApi: ApiGroup = (api, ctx) => {
   });
 
   // Keeps the face the face-recognition service enrolled, only when it was enrolled against
-  // this user's own ID card. The picture stays in the private file area: it is never served.
-  // The face it replaces leaves the face library now, and only now: a delete sent to the
-  // service by anyone else changes nothing of a face an account holds.
+  // this user's own ID card in the last ten minutes (an id it issued long ago, or one another
+  // account holds, binds nothing). The picture stays in the private file area: it is never
+  // served. The face it replaces leaves the face library now, and only now: a delete sent to
+  // the service by anyone else changes nothing of a face an account holds.
   api.signedIn(
     '/user/registeredface',
     async ({ form, user }) => {
@@ -48,6 +52,7 @@ export const identityApi: ApiGroup = (api, ctx) => {
       const holder = frsId ? await data.users.byFrsId(frsId) : undefined;
       if (
         !face ||
+        ctx.now() - face.createdAt > FACE_ID_FRESH_MS ||
         user.idcard_face_data === '' ||
         face.idcard !== user.idcard_face_data ||
         (holder && holder.id !== user.id)

@@ -53,6 +53,13 @@ export interface RequestOptions {
    * (largeBody(...) of web/body_limits.ts); every other request takes FORM_BODY_LIMIT.
    */
   bodyLimit?: number;
+  /** What a body beyond that limit is told, in place of the general BODY_TOO_LARGE. */
+  tooLarge?: string;
+}
+
+/** What a business route carries for the error handler (app.ts). */
+export interface ApiRouteConfig {
+  tooLarge?: string;
 }
 
 export interface Api {
@@ -78,7 +85,10 @@ const API_ROUTE = COMPRESSED;
 export function registerApi(app: FastifyInstance, ctx: AppContext, groups: readonly ApiGroup[]): void {
   const add = (path: string, handler: (call: Call) => Reply, options: RequestOptions = {}) => {
     const limits = options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit };
-    app.post(`${API_BASE}${path}`, { ...limits, ...API_ROUTE }, (request) => handler(callOf(request)));
+    const config: ApiRouteConfig = options.tooLarge === undefined ? {} : { tooLarge: options.tooLarge };
+    app.post(`${API_BASE}${path}`, { ...limits, ...API_ROUTE, config }, (request) =>
+      handler(callOf(request)),
+    );
   };
   // The origin is worked out only for the handlers that hand out an address.
   const callOf = (request: FastifyRequest): Call => ({

@@ -77,6 +77,14 @@ export async function verifyPassword(digest: string, stored: string, gone?: () =
   });
 }
 
+/** The stored form of a new password's digest; takes its turn with the checks. */
+export function hashPassword(digest: string): Promise<string> {
+  return inTurn(async () => {
+    const salt = crypto.randomBytes(SALT_BYTES);
+    return format(salt, await scrypt(digest, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p));
+  });
+}
+
 let dummyHash: string | undefined;
 /** A hash to check against when the account is unknown, so both cases take as long. */
 export function dummyPasswordHash(): string {

@@ -12,6 +12,8 @@ export interface FaceRecord {
 export interface EnrolledFace extends FaceRecord {
   userid: string;
   idcard: string;
+  /** When the stand-in enrolled it (epoch milliseconds). */
+  createdAt: number;
 }
 
 /** The face-recognition stand-in's faces (by its user id) and ID-card face data; pictures in the private file area. */
@@ -27,13 +29,14 @@ export function frsData(db: Db, files: FileStore) {
     async face(userid: string): Promise<EnrolledFace | undefined> {
       const row = await db
         .selectFrom('frs_face')
-        .select(['userid', 'picture_path', 'descriptor', 'idcard'])
+        .select(['userid', 'picture_path', 'descriptor', 'idcard', 'created_at'])
         .where('userid', '=', userid)
         .executeTakeFirst();
       return (
         row && {
           userid: row.userid,
           idcard: row.idcard,
+          createdAt: Number(row.created_at),
           descriptor: row.descriptor,
           picture: await read(row.picture_path),
         }

@@ -5,6 +5,7 @@ import { biometricPassesData } from './biometric_passes.js';
 import { coursesData } from './courses.js';
 import type { Db, Engine } from './engine.js';
 import { frsData } from './frs.js';
+import { idCardsData } from './id_cards.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
 import { profilesData } from './profiles.js';
@@ -32,6 +33,7 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     signInAttempts: signInAttemptsData(db, engine),
     cheapSignInAttempts: signInAttemptsData(db, engine, 'cheap_sign_in_attempt'),
     frs: frsData(db, files),
+    idCards: idCardsData(db, files),
     voice: voiceData(db),
     meta: metaData(db),
     courses: coursesData(db, engine, files),

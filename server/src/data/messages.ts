@@ -10,8 +10,58 @@ export interface NewMessage {
   read: boolean;
 }
 
+/** A message as the list shows it. */
+export interface MessageRow {
+  id: number;
+  kind: MessageKind;
+  title: string;
+  content: string;
+  created_at: number;
+  read: number;
+}
+
+/** Messages per page of the list. */
+export const MESSAGE_PAGE_SIZE = 10;
+
 export function messagesData(db: Db) {
   return {
+    /**
+     * The user's messages after the one with id `after` (the newest first; null for the first
+     * page), as they are now; a message of another user's is no place to page after.
+     */
+    async page(userId: number, after: number | null, size = MESSAGE_PAGE_SIZE): Promise<MessageRow[]> {
+      let query = db
+        .selectFrom('messages')
+        .select(['id', 'kind', 'title', 'content', 'created_at', 'read'])
+        .where('user_id', '=', userId);
+      if (after !== null) {
+        const last = await db
+          .selectFrom('messages')
+          .select(['created_at', 'id'])
+          .where('user_id', '=', userId)
+          .where('id', '=', after)
+          .executeTakeFirst();
+        if (!last) return [];
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_at', '<', last.created_at),
+            eb.and([eb('created_at', '=', last.created_at), eb('id', '<', last.id)]),
+          ]),
+        );
+      }
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).execute();
+    },
+    /** Counts these messages of the user's as read. */
+    async markRead(userId: number, ids: readonly number[]): Promise<void> {
+      if (ids.length === 0) return;
+      await db
+        .updateTable('messages')
+        .set({ read: 1 })
+        .where('user_id', '=', userId)
+        .where('id', 'in', ids)
+        .where('read', '=', 0)
+        .execute();
+    },
     async unreadCounts(userId: number): Promise<{ user: number; system: number }> {
       const rows = await db
         .selectFrom('messages')

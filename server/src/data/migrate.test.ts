@@ -75,7 +75,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a database made before numbered migrat
         .select('value')
         .where('key', '=', 'schema_version')
         .executeTakeFirst();
-      expect(version?.value).toBe('7');
+      expect(version?.value).toBe('9');
       expect((await db.selectFrom('users').select('account').execute()).map((u) => u.account)).toEqual([
         'zhangsan',
       ]);
@@ -124,6 +124,8 @@ describe('the schema version', () => {
         '005_training_tasks',
         '006_limits_that_hold',
         '007_question_bank',
+        '008_profile',
+        '009_id_cards',
       ]);
       const done = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
         store.open.db,
@@ -134,11 +136,45 @@ describe('the schema version', () => {
     }
   });
 
+  it('moves a signature an older build served among the pictures into the private area', async () => {
+    const dir = folder();
+    const files = new FolderStore(dir);
+    const open = openEngine(
+      (await testDatabase()) ?? { engine: 'sqlite', file: path.join(dir, 'qiming.sqlite') },
+    );
+    try {
+      await migrate(open, files, MIGRATIONS.slice(0, 5));
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+      await files.put('uploads/sign-zhangsan.png', png);
+      for (const [account, sign] of [
+        ['zhangsan', '/uploads/sign-zhangsan.png'],
+        ['lisi', '/uploads/sign-gone.png'],
+        ['wangwu', ''],
+      ]) {
+        await sql`INSERT INTO users (account, password_hash, realname, company_name, mobile, avatar,
+          face_status, voice_status, frs_id, all_score, all_line, sign_image, idcard_state,
+          idcard_face_data, is_invigilator)
+          VALUES (${account}, '', '', '', '', '', '0', '0', '', 0, 0, ${sign}, '0', '', 0)`.execute(open.db);
+      }
+      await migrate(open, files);
+      const rows = await sql<{ account: string; sign_image: string }>`
+        SELECT account, sign_image FROM users ORDER BY id`.execute(open.db);
+      const [moved, gone, none] = rows.rows.map((r) => r.sign_image);
+      expect(moved).toMatch(/^private\/[0-9a-f]{32}\.png$/);
+      expect(await files.get(moved ?? '')).toEqual(png);
+      expect(await files.has('uploads/sign-zhangsan.png')).toBe(false);
+      // A file already gone leaves no signature on file.
+      expect([gone, none]).toEqual(['', '']);
+    } finally {
+      await open.close();
+    }
+  });
+
   it('of a database a newer server changed stops the start with one line', async () => {
     const dir = folder();
     const database = await testDatabase();
     const first = await openDataStore(dir, database);
-    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('008_from_a_newer_build', '2027-01-01T00:00:00.000Z')`.execute(
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('010_from_a_newer_build', '2027-01-01T00:00:00.000Z')`.execute(
       first.open.db,
     );
     await first.open.close();
@@ -149,7 +185,7 @@ describe('the schema version', () => {
     expect(failure).toBeInstanceOf(StartupError);
     const line = startupFailure(failure, { dataDir: dir, port: 20000 });
     expect(line).toMatch(
-      /^启明学堂 reference server cannot start: the database .+ is at schema version 8, newer than this server's 7: start the newer server$/,
+      /^启明学堂 reference server cannot start: the database .+ is at schema version 10, newer than this server's 9: start the newer server$/,
     );
     expect(line).not.toContain('\n');
   });

@@ -23,7 +23,7 @@ export interface UsersTable {
   frs_id: string;
   all_score: number;
   all_line: number;
-  /** '' when no signature is on file. */
+  /** The signature's file in the private area ("private/<name>"); '' when none is on file. */
   sign_image: string;
   idcard_state: string;
   /** Face data taken from the ID card. */
@@ -205,6 +205,17 @@ export interface FrsFeatureTable {
   created_at: number;
 }
 
+export interface IdCardTable {
+  user_id: number;
+  /** The identity number as verified, one account per number. */
+  id_num: string;
+  /** The card's picture in the private file store. */
+  picture_path: string;
+  /** The face data the face-recognition service made of the card's portrait. */
+  face_data: string;
+  verified_at: number;
+}
+
 export interface VoiceSessionTable {
   id: string;
   user_id: number;
@@ -278,6 +289,8 @@ export interface ExamEventTable {
   end_at: number;
   /** '1': check-in only on the day of the start. */
   exam_status: '0' | '1';
+  /** The institution that holds the exam ('' when not named). */
+  organizer: string;
 }
 
 export interface ExamInvigilatorTable {
@@ -398,6 +411,7 @@ export interface Schema {
   face_picture: FacePictureTable;
   frs_face: FrsFaceTable;
   frs_feature: FrsFeatureTable;
+  id_card: IdCardTable;
   voice_session: VoiceSessionTable;
   voice_upload: VoiceUploadTable;
   sign_in_attempt: SignInAttemptTable;

@@ -91,6 +91,14 @@ export function sessionsData(db: Db, recent?: RecentReads) {
     async touch(tokenHash: string, at: number): Promise<void> {
       await db.updateTable('session').set({ used_at: at }).where('token_hash', '=', tokenHash).execute();
     },
+    /** Ends every session of the user but the one with this token hash (after a password change). */
+    async endOthers(userId: number, keptTokenHash: string): Promise<void> {
+      await db
+        .deleteFrom('session')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', keptTokenHash)
+        .execute();
+    },
     async countOf(userId: number): Promise<number> {
       const row = await db
         .selectFrom('session')

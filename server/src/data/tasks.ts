@@ -58,6 +58,7 @@ const EVENT_COLUMNS = [
   'e.start_at',
   'e.end_at',
   'e.exam_status',
+  'e.organizer',
 ] as const;
 
 export function tasksData(db: Db) {
@@ -205,6 +206,30 @@ export function tasksData(db: Db) {
         .where('event_id', '=', eventId)
         .where('user_id', '=', userId)
         .where('ticket_file', '=', key)
+        .execute();
+    },
+
+    /** The exams the user is a candidate of, of the plans they follow, the latest first. */
+    candidateOf: (userId: number): Promise<EventRow[]> =>
+      db
+        .selectFrom('exam_event as e')
+        .innerJoin('exam_candidate as ca', (join) =>
+          join.onRef('ca.event_id', '=', 'e.id').on('ca.user_id', '=', userId),
+        )
+        .innerJoin('plan_member as m', (join) =>
+          join.onRef('m.plan_id', '=', 'e.plan_id').on('m.user_id', '=', userId),
+        )
+        .select(EVENT_COLUMNS)
+        .orderBy('e.start_at', 'desc')
+        .orderBy('e.id', 'desc')
+        .execute(),
+    /** Names the institution holding the exams of this name that name none yet (demo data). */
+    async setOrganizer(name: string, organizer: string): Promise<void> {
+      await db
+        .updateTable('exam_event')
+        .set({ organizer })
+        .where('name', '=', name)
+        .where('organizer', '=', '')
         .execute();
     },
 

@@ -107,6 +107,37 @@ export function usersData(db: Db, files: FileStore, engine: Engine) {
         .executeTakeFirst();
       return row ? files.get(row.picture_path) : undefined;
     },
+    /**
+     * Keeps the user's signature (a file of the private area, never served) in place of the
+     * one on file, which is removed once the row names the new one.
+     */
+    async setSignature(userId: number, body: Buffer, suffix: string): Promise<void> {
+      const key = fileKey('private', randomName(suffix));
+      await files.put(key, body);
+      const old = await inTransaction(db, async (trx) => {
+        const row = await trx
+          .selectFrom('users')
+          .select('sign_image')
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        await trx.updateTable('users').set({ sign_image: key }).where('id', '=', userId).execute();
+        return row?.sign_image ?? '';
+      });
+      if (old.startsWith('private/')) await files.delete(old);
+    },
+    /** The user's signature file, undefined when none is on file. */
+    async signature(userId: number): Promise<Buffer | undefined> {
+      const row = await db
+        .selectFrom('users')
+        .select('sign_image')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return row?.sign_image.startsWith('private/') ? files.get(row.sign_image) : undefined;
+    },
+    /** A new password's stored hash. */
+    async setPasswordHash(userId: number, hash: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    },
     async setVoiceStatus(userId: number, status: string): Promise<void> {
       await db.updateTable('users').set({ voice_status: status }).where('id', '=', userId).execute();
     },

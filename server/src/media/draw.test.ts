@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { avatarPng } from './avatar.js';
 import { certificatePng } from './certificate.js';
 import { drawPicture, FONT_FAMILY, text } from './draw.js';
-import { signaturePng } from './signature.js';
 
 /** The picture's ink: one character per pixel, '#' where anything was drawn. */
 async function inkOf(png: Buffer): Promise<string> {
@@ -41,7 +40,6 @@ describe('text on drawn pictures', () => {
 describe('the demo pictures', () => {
   it.each([
     ['an avatar', () => avatarPng('#4080ff'), 160, 160],
-    ['a signature', () => signaturePng(1), 420, 160],
     [
       'a certificate',
       () =>

@@ -24,6 +24,7 @@ describe('seeding in named steps', () => {
       'micro-courses',
       'training-tasks',
       'question-bank',
+      'exam-organizers',
     ]);
   });
 

@@ -8,7 +8,7 @@ import { seedLessonMedia, seedMicroCourses } from './lesson_media.js';
 import { seedMessages } from './messages.js';
 import { seedQuestionBank } from './question_bank/index.js';
 import { seedSubjects } from './subjects.js';
-import { seedTasks } from './tasks.js';
+import { seedExamOrganizers, seedTasks } from './tasks.js';
 import { seedUsers } from './users.js';
 
 export { prepareMicroMedia } from './lesson_media.js';
@@ -39,6 +39,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'micro-courses', run: seedMicroCourses },
   { name: 'training-tasks', run: seedTasks },
   { name: 'question-bank', run: seedQuestionBank },
+  { name: 'exam-organizers', run: seedExamOrganizers },
 ];
 
 export async function seed(

@@ -2,13 +2,12 @@ import { avatarPng } from '../media/avatar.js';
 import { bannerJpeg } from '../media/banner.js';
 import { certificatePng } from '../media/certificate.js';
 import { courseCoverJpeg } from '../media/course_cover.js';
-import { signaturePng } from '../media/signature.js';
 import type { Uploads } from '../media/uploads.js';
 import { BANNERS } from './articles.js';
 import { coverPath, DEMO_COURSES, topOf } from './courses.js';
 import { MICRO_COURSES, MICRO_SUBJECTS } from './lesson_media.js';
 import { SUBJECTS } from './subjects.js';
-import { avatarPath, certificatePath, DEMO_USERS, signaturePath } from './users.js';
+import { avatarPath, certificatePath, DEMO_USERS } from './users.js';
 
 /** Cover colours per first-level category. */
 const COVER_COLOURS: Readonly<Record<number, readonly [string, string]>> = {
@@ -31,7 +30,6 @@ const fileName = (urlPath: string): string => urlPath.slice('/uploads/'.length);
 export function writeDemoPictures(uploads: Uploads): void {
   DEMO_USERS.forEach((u, i) => {
     uploads.saveIfMissing(fileName(avatarPath(u)), () => avatarPng(u.colour));
-    if (u.sign) uploads.saveIfMissing(fileName(signaturePath(u)), () => signaturePng(i + 1));
     u.certificates.forEach((course, c) => {
       uploads.saveIfMissing(fileName(certificatePath(u, c + 1)), () =>
         certificatePng({

@@ -139,6 +139,14 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
   },
 ];
 
+/** The institution that holds the demo exams. */
+export const EXAM_ORGANIZER = '启明能源集团培训中心';
+
+/** The demo exams name their institution (a database whose exams were made before they did). */
+export async function seedExamOrganizers(data: Data): Promise<void> {
+  for (const event of DEMO_EVENTS) await data.tasks.setOrganizer(event.name, EXAM_ORGANIZER);
+}
+
 async function userIds(data: Data): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   for (const account of ['zhangsan', 'lisi', 'wangwu', 'zhaoliu']) {
@@ -187,6 +195,7 @@ export async function seedTasks(data: Data, now: number, time: LocalTime): Promi
       start_at: start,
       end_at: day(...event.end),
       exam_status: event.examStatus,
+      organizer: EXAM_ORGANIZER,
     });
     for (const account of event.invigilators) {
       const id = ids.get(account);

@@ -1,5 +1,6 @@
 import { hashPasswordSync, md5Hex } from '../auth/passwords.js';
 import type { Data } from '../data/index.js';
+import { demoSignaturePath } from '../media/signature.js';
 
 // The demo accounts: every one signs in with the same password (see the README).
 
@@ -102,12 +103,11 @@ export const DEMO_USERS: readonly DemoUser[] = [
 ];
 
 export const avatarPath = (u: DemoUser): string => `/uploads/avatar-${u.account}.png`;
-export const signaturePath = (u: DemoUser): string => `/uploads/sign-${u.account}.png`;
 export const certificatePath = (u: DemoUser, n: number): string => `/uploads/cert-${u.account}-${n}.png`;
 
 export async function seedUsers(data: Data): Promise<void> {
   const digest = md5Hex(DEMO_PASSWORD);
-  for (const u of DEMO_USERS) {
+  for (const [n, u] of DEMO_USERS.entries()) {
     const id = await data.users.insert({
       account: u.account,
       password_hash: hashPasswordSync(digest),
@@ -121,11 +121,13 @@ export async function seedUsers(data: Data): Promise<void> {
       frs_id: u.frsId,
       all_score: u.score,
       all_line: u.line,
-      sign_image: u.sign ? signaturePath(u) : '',
+      sign_image: '',
       idcard_state: u.idcard,
       idcard_face_data: u.idcardFace,
       is_invigilator: u.invigilator ? 1 : 0,
     });
+    // A signature is personal data: in the private area, never among the served pictures.
+    if (u.sign) await data.users.setSignature(id, Buffer.from(demoSignaturePath(n + 1)), '.txt');
     for (const i of u.certificates.keys()) await data.users.addImage(id, certificatePath(u, i + 1), i + 1);
     if (u.account === 'zhangsan') await data.users.addParam(id, 'interval', '600');
   }

@@ -1,8 +1,6 @@
 import { type RoutesOf, route } from '../../core/route_registry';
 import { screens } from '../../core/routes';
 
-// The profile's screens are still to be built: each opens as an empty page under its title.
-
 export const profileRoutes = {
   ChangePasswordPage: route({ name: 'changePwd' }),
   MineMessagePage: route({ name: 'message' }),
@@ -16,9 +14,12 @@ declare module '../../core/route_registry' {
 }
 
 export const profileScreens = screens(profileRoutes, {
-  ChangePasswordPage: { title: '修改密码' },
-  MineMessagePage: { title: '我的消息' },
-  InvigilatePage: { title: '监考列表' },
-  TestListPage: { title: '我的考试' },
-  MineSignPage: { title: '我的签名' },
+  ChangePasswordPage: { load: () => import('./change_password/view').then((m) => m.ChangePasswordPage) },
+  MineMessagePage: { load: () => import('./mine_message/view').then((m) => m.MineMessagePage) },
+  InvigilatePage: { load: () => import('./invigilate/view').then((m) => m.InvigilatePage) },
+  TestListPage: { load: () => import('./test_list/view').then((m) => m.TestListPage) },
+  MineSignPage: { load: () => import('./mine_sign/view').then((m) => m.MineSignPage) },
 });
+
+/** The profile tab's view, for the tab shell; loaded with it, apart from the first screen. */
+export const loadMineTab = () => import('./mine/view').then((m) => m.MinePage);

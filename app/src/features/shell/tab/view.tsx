@@ -2,9 +2,9 @@ import { type ComponentType, lazy, Suspense, type SVGProps } from 'react';
 import { useProvider } from '../../../core/screen_context';
 import { HomeIcon, LearnIcon, MineIcon, TaskIcon } from '../../../ui/icons';
 import { loadHomeTab } from '../../home/routes';
+import { loadMineTab } from '../../profile/routes';
 import { loadLearnTab } from '../../study/routes';
 import { loadTaskTab } from '../../tasks/routes';
-import { MinePage } from './placeholders';
 import { TabProvider } from './provider';
 import './tab.css';
 
@@ -17,6 +17,7 @@ interface Tab {
 const HomePage = lazy(() => loadHomeTab().then((page) => ({ default: page })));
 const LearnPage = lazy(() => loadLearnTab().then((page) => ({ default: page })));
 const TaskPage = lazy(() => loadTaskTab().then((page) => ({ default: page })));
+const MinePage = lazy(() => loadMineTab().then((page) => ({ default: page })));
 
 const tabs: Tab[] = [
   { label: '首页', icon: HomeIcon, screen: HomePage },
