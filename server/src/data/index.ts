@@ -27,7 +27,7 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     profiles: profilesData(db, recent),
     sessions: sessionsData(db, recent),
     agreements: agreementsData(db),
-    subjects: subjectsData(db),
+    subjects: subjectsData(db, recent),
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
     signInAttempts: signInAttemptsData(db, engine),

@@ -148,7 +148,23 @@ describe('the face-recognition stand-in', () => {
     const record = await api('/user/logingetuserinfo', { account: 'zhaoliu' });
     expect(record.data).toEqual({ mobliephonefacestatus: '1', mobliephonevoicestatus: '0', frs_id: userid });
     const zhaoliuId = (await app.ctx.data.users.byAccount('zhaoliu'))?.id ?? 0;
-    expect(await app.ctx.data.users.facePicture(zhaoliuId)).toEqual(Buffer.from(file, 'base64'));
+    // The face the account keeps is the bounded re-encoding, one picture however often it
+    // is sent again, never the megabytes that trailed it.
+    const privateFiles = () => fs.readdirSync(path.join(dataDir, 'private')).length;
+    const kept = privateFiles();
+    const trailed = Buffer.concat([Buffer.from(file, 'base64'), Buffer.alloc(3 * 1024 * 1024, 7)]);
+    for (let i = 0; i < 3; i++) {
+      const again = await api('/user/registeredface', {
+        token: zhaoliu,
+        frs_id: userid,
+        file: trailed.toString('base64'),
+      });
+      expect(again.success).toBe(true);
+    }
+    expect(privateFiles()).toBe(kept);
+    const picture = await app.ctx.data.users.facePicture(zhaoliuId);
+    expect(picture?.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(picture?.length).toBeLessThanOrEqual(100 * 1024);
 
     const compared = await frs('/facecompareimage', {
       ...keys,

@@ -7,7 +7,7 @@ import { DEMO_ID_CARDS, type DemoIdCardName } from '../../seed/id_cards.js';
 import { MAX_BODY_LIMIT } from '../../web/body_limits.js';
 import { base64Bytes } from '../../web/form_fields.js';
 import { type FaceEngine, PictureError } from '../frs/engine.js';
-import { faceEngine } from '../frs/index.js';
+import { EngineBusy } from '../frs/pool.js';
 import type { Standin } from '../index.js';
 import { cropPortrait, demoCardOf } from './cards.js';
 import { checkSignature } from './tc3.js';
@@ -153,10 +153,11 @@ export function ocrRoutes(engine: FaceEngine) {
       let portrait: Buffer;
       try {
         portrait = await cropPortrait(picture, seen.header);
-        if (!(await engine.describe(portrait))) return NO_ID_CARD();
+        if (!(await engine.describe(portrait)).descriptor) return NO_ID_CARD();
       } catch (failure) {
         if (failure instanceof PictureError)
           return error('FailedOperation.ImageDecodeFailed', '图片解码失败');
+        if (failure instanceof EngineBusy) return error('ResourceUnavailable', '服务繁忙，请稍后再试');
         ctx.log.error(requestErrorLine(request, 200, failure, 'ID card reading failed'));
         return error('FailedOperation.UnKnowError', '未知错误');
       }
@@ -196,4 +197,8 @@ export function ocrRoutes(engine: FaceEngine) {
 }
 
 /** The OCR stand-in, with the face stand-in's engine for the portrait's face. */
-export const ocrStandin: Standin = { name: 'ocr', bodyLimit: MAX_BODY_LIMIT, routes: ocrRoutes(faceEngine) };
+export const ocrStandin: Standin = {
+  name: 'ocr',
+  bodyLimit: MAX_BODY_LIMIT,
+  routes: (app, ctx) => ocrRoutes(ctx.faces)(app, ctx),
+};

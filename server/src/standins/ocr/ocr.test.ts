@@ -9,14 +9,13 @@ import { cropFace, DEMO_FACES } from '../../seed/demo_faces.js';
 import { DEMO_ID_CARDS } from '../../seed/id_cards.js';
 import { buildTestApp } from '../../test_support/database.js';
 import { ocrBody, readCard, signedHeaders } from '../../test_support/ocr.js';
-import { faceEngine } from '../frs/index.js';
 import { readJpegHeader } from './cards.js';
 import { tc3Signature } from './tc3.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-ocr-'));
 const NOW_S = Date.UTC(2025, 4, 1, 1, 30) / 1000;
 let clock = NOW_S * 1000;
-let app: FastifyInstance;
+let app: Awaited<ReturnType<typeof buildTestApp>>;
 
 const card = idCardJpeg('wangwu', DEMO_ID_CARDS.wangwu);
 const cardBase64 = card.toString('base64');
@@ -140,7 +139,7 @@ describe("the OCR stand-in's reading", () => {
       width: PORTRAIT_BOX.width,
       height: PORTRAIT_BOX.height,
     });
-    expect(await faceEngine.describe(portrait)).not.toBeNull();
+    expect((await app.ctx.faces.describe(portrait)).descriptor).not.toBeNull();
     const face = await app.inject({
       method: 'POST',
       url: '/standins/frs/getfacedata',
