@@ -17,7 +17,7 @@ import { repoRoot, startServer } from '../support/server.ts';
 import { mainThreadTasks, median, quantile, writeFigures } from './figures.ts';
 
 const QUESTIONS = 200;
-const MOVES = 30;
+const MOVES = Number(process.env.BENCH_MOVES ?? 30);
 const SHEETS = 5;
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const frameMs = 1000 / 60;
@@ -83,7 +83,7 @@ const shownProbe = `(() => {
       watch.disconnect();
       painted();
     });
-    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   });
 })()`;
 
@@ -117,7 +117,14 @@ async function measureTap(browser: Browser, page: Page, selector: string, done: 
   const detail = process.env.BENCH_TRACE;
   await browser.startTracing(page, {
     categories: detail
-      ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink']
+      ? [
+          'toplevel',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.stack',
+          'v8.execute',
+          'blink',
+        ]
       : ['toplevel'],
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
@@ -180,7 +187,10 @@ async function main(): Promise<void> {
         .locator('.qb-option')
         .nth(i % 2)
         .click();
-      const heading = `document.querySelector('.qb-question')?.textContent?.startsWith('${i + 1}. ')`;
+      // The card is blank (hidden, its last question kept) until the next question has come.
+      const heading =
+        `document.querySelector('.qb-question')?.textContent?.startsWith('${i + 1}. ') && ` +
+        `!document.querySelector('[data-testid="exam-question"]').classList.contains('qb-card--blank')`;
       moves.push(await measureTap(browser, page, '.qb-pair .qb-button--blue', heading));
     }
     const sheets: number[] = [];

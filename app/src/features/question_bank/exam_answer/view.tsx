@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { TitleBar } from '../../../ui/title_bar';
@@ -22,16 +22,14 @@ export function ExamAnswerPage({ args }: ScreenProps<ExamAnswerArgs>) {
       <ExamTitle onBack={back} />
       <ExamTimeBar seconds={p.remainingSeconds} />
       <div className="qb-body">
-        {p.question && (
-          <ExamCard
-            p={p}
-            question={p.question}
-            index={p.index}
-            isLast={p.isLast}
-            chosen={p.chosen}
-            ticked={p.ticked}
-          />
-        )}
+        <ExamCard
+          p={p}
+          question={p.question}
+          index={p.index}
+          count={p.count}
+          chosen={p.chosen}
+          ticked={p.ticked}
+        />
       </div>
       <ExamFooter p={p} at={p.index + 1} count={p.count} />
     </div>
@@ -46,44 +44,66 @@ const ExamTitle = memo(function ExamTitle({ onBack }: { onBack: () => void }) {
   );
 });
 
+/**
+ * The question card, blank while the question at `index` is on its way. Blank, it keeps the
+ * question drawn last, hidden: the next question then changes the card's texts and boxes in
+ * place instead of taking the card down and building it again.
+ */
 const ExamCard = memo(function ExamCard({
   p,
   question,
   index,
-  isLast,
+  count,
   chosen,
   ticked,
 }: {
   p: ExamAnswerProvider;
-  question: Topic;
+  question: Topic | undefined;
   index: number;
-  isLast: boolean;
+  count: number;
   chosen: string;
   ticked: readonly boolean[];
 }) {
+  const drawn = useLastDrawn(question, index);
+  if (drawn === undefined) return null;
   return (
-    <div className="qb-card" data-testid="exam-question">
+    <div className={`qb-card${question === undefined ? ' qb-card--blank' : ''}`} data-testid="exam-question">
       <p className="qb-question">
-        {index + 1}. {topicRecord.content(question)}
+        {drawn.index + 1}. {topicRecord.content(drawn.question)}
       </p>
       <OptionRows
-        topic={question}
+        topic={drawn.question}
         chosen={chosen}
         ticked={ticked}
         onChoose={(order) => p.ansClicked(order)}
         onTick={(i) => p.mutiAnsClicked(i)}
       />
       <div className="qb-pair">
-        <BlockButton colour="white" disabled={index === 0} onClick={() => p.lastBtnClicked()}>
+        <BlockButton colour="white" disabled={drawn.index === 0} onClick={() => p.lastBtnClicked()}>
           上一题
         </BlockButton>
         <BlockButton colour="blue" onClick={() => p.nextBtnClicked()}>
-          {isLast ? '交卷' : '下一题'}
+          {drawn.index + 1 >= count ? '交卷' : '下一题'}
         </BlockButton>
       </div>
     </div>
   );
 });
+
+/** The question drawn last and its position: the one given, or while none is, the one before. */
+function useLastDrawn(
+  question: Topic | undefined,
+  index: number,
+): { question: Topic; index: number } | undefined {
+  const [drawn, setDrawn] = useState<{ question: Topic; index: number }>();
+  if (question !== undefined && (drawn?.question !== question || drawn.index !== index)) {
+    const now = { question, index };
+    // Kept from render to render as React advises: the render with the old value is dropped.
+    setDrawn(now);
+    return now;
+  }
+  return drawn;
+}
 
 const ExamFooter = memo(function ExamFooter({
   p,
