@@ -45,64 +45,73 @@ const ExamTitle = memo(function ExamTitle({ onBack }: { onBack: () => void }) {
 });
 
 /**
- * The question card, blank while the question at `index` is on its way. Blank, it keeps the
- * question drawn last, hidden: the next question then changes the card's texts and boxes in
- * place instead of taking the card down and building it again.
+ * The question card, blank while the question at `index` is on its way. Blank, it is hidden
+ * and keeps what it drew last: the tap that moves on changes one class, and the next question
+ * then changes the card's texts and boxes in place instead of building the card again.
  */
-const ExamCard = memo(function ExamCard({
-  p,
-  question,
-  index,
-  count,
-  chosen,
-  ticked,
-}: {
+const ExamCard = memo(function ExamCard({ p, question, index, count, chosen, ticked }: CardProps) {
+  // No card until the first question has come.
+  if (!useOnceTrue(question !== undefined)) return null;
+  const blank = question === undefined;
+  return (
+    <div className={`qb-card${blank ? ' qb-card--blank' : ''}`} data-testid="exam-question">
+      <CardContent p={p} question={question} index={index} count={count} chosen={chosen} ticked={ticked} />
+    </div>
+  );
+});
+
+interface CardProps {
   p: ExamAnswerProvider;
   question: Topic | undefined;
   index: number;
   count: number;
   chosen: string;
   ticked: readonly boolean[];
-}) {
-  const drawn = useLastDrawn(question, index);
-  if (drawn === undefined) return null;
-  return (
-    <div className={`qb-card${question === undefined ? ' qb-card--blank' : ''}`} data-testid="exam-question">
-      <p className="qb-question">
-        {drawn.index + 1}. {topicRecord.content(drawn.question)}
-      </p>
-      <OptionRows
-        topic={drawn.question}
-        chosen={chosen}
-        ticked={ticked}
-        onChoose={(order) => p.ansClicked(order)}
-        onTick={(i) => p.mutiAnsClicked(i)}
-      />
-      <div className="qb-pair">
-        <BlockButton colour="white" disabled={drawn.index === 0} onClick={() => p.lastBtnClicked()}>
-          上一题
-        </BlockButton>
-        <BlockButton colour="blue" onClick={() => p.nextBtnClicked()}>
-          {drawn.index + 1 >= count ? '交卷' : '下一题'}
-        </BlockButton>
-      </div>
-    </div>
-  );
-});
+}
 
-/** The question drawn last and its position: the one given, or while none is, the one before. */
-function useLastDrawn(
-  question: Topic | undefined,
-  index: number,
-): { question: Topic; index: number } | undefined {
-  const [drawn, setDrawn] = useState<{ question: Topic; index: number }>();
-  if (question !== undefined && (drawn?.question !== question || drawn.index !== index)) {
-    const now = { question, index };
-    // Kept from render to render as React advises: the render with the old value is dropped.
-    setDrawn(now);
-    return now;
-  }
-  return drawn;
+/** What the card shows; while there is no question it is not drawn again and keeps the last. */
+const CardContent = memo(
+  function CardContent({ p, question, index, count, chosen, ticked }: CardProps) {
+    if (question === undefined) return null;
+    return (
+      <>
+        <p className="qb-question">
+          {index + 1}. {topicRecord.content(question)}
+        </p>
+        <OptionRows
+          topic={question}
+          chosen={chosen}
+          ticked={ticked}
+          onChoose={(order) => p.ansClicked(order)}
+          onTick={(i) => p.mutiAnsClicked(i)}
+        />
+        <div className="qb-pair">
+          <BlockButton colour="white" disabled={index === 0} onClick={() => p.lastBtnClicked()}>
+            上一题
+          </BlockButton>
+          <BlockButton colour="blue" onClick={() => p.nextBtnClicked()}>
+            {index + 1 >= count ? '交卷' : '下一题'}
+          </BlockButton>
+        </div>
+      </>
+    );
+  },
+  (before, now) =>
+    now.question === undefined ||
+    (before.p === now.p &&
+      before.question === now.question &&
+      before.index === now.index &&
+      before.count === now.count &&
+      before.chosen === now.chosen &&
+      before.ticked === now.ticked),
+);
+
+/** True from the first render at which `now` holds on. */
+function useOnceTrue(now: boolean): boolean {
+  const [once, setOnce] = useState(now);
+  // Kept from render to render as React advises: the render with the old value is dropped.
+  if (now && !once) setOnce(true);
+  return once || now;
 }
 
 const ExamFooter = memo(function ExamFooter({
