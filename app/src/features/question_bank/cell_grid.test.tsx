@@ -44,26 +44,26 @@ function grid(count: number) {
 }
 
 describe('a grid of cells', () => {
-  it('comes without cells in its first frame, then two rows a frame until every cell is there', () => {
-    const { container, cells } = grid(25);
+  it('comes without cells in its first frame, then five rows a frame until every cell is there', () => {
+    const { container, cells } = grid(60);
     const counts = [cells().length];
     for (let i = 0; i < 4; i++) {
       frame();
       counts.push(cells().length);
     }
-    expect(counts).toEqual([0, 10, 20, 25, 25]);
+    expect(counts).toEqual([0, 25, 50, 60, 60]);
     const chunks = [...container.querySelectorAll<HTMLElement>('.qb-grid__chunk')];
-    // A chunk's height before it is laid out: two rows, and the last one's own rows.
+    // A chunk's height before it is laid out: five rows, and the last one's own rows.
     expect(chunks.map((c) => [c.children.length, c.style.getPropertyValue('--qb-rows')])).toEqual([
+      [25, '5'],
+      [25, '5'],
       [10, '2'],
-      [10, '2'],
-      [5, '1'],
     ]);
-    expect([cells()[24]?.textContent, cells()[24]?.getAttribute('aria-label')]).toEqual(['25', '第25题']);
+    expect([cells()[59]?.textContent, cells()[59]?.getAttribute('aria-label')]).toEqual(['60', '第60题']);
   });
 
   it('is one named group whose own children stay the same as the chunks come', () => {
-    const { container } = grid(25);
+    const { container } = grid(60);
     const group = container.querySelector('fieldset');
     const children = () => [...(group?.children ?? [])];
     const before = children();
@@ -78,8 +78,8 @@ describe('a grid of cells', () => {
   it.each([
     [0, 0],
     [1, 1],
-    [10, 1],
-    [11, 2],
+    [25, 1],
+    [26, 2],
   ])('of %d cells draws %d chunks', (count, chunkCount) => {
     const { container, cells } = grid(count);
     for (let i = 0; i < 3; i++) frame();

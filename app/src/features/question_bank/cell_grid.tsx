@@ -1,12 +1,12 @@
 import { type CSSProperties, memo, useEffect, useState } from 'react';
 
-/** Cells a chunk holds: two rows of five. */
-const CHUNK = 10;
+/** Cells a chunk holds: five rows of five. */
+const CHUNK = 25;
 /** Cells to a row. */
 const ROW = 5;
 
 /**
- * Numbered square cells of a fixed size, five to a row, in chunks of two rows. The screen's
+ * Numbered square cells of a fixed size, five to a row, in chunks of five rows. The screen's
  * first frame comes without cells and each following frame adds one chunk, so neither the tap
  * that opens a grid of 200 cells nor any frame after it holds the main thread for long; a
  * chunk out of view is neither styled, laid out nor painted until it is scrolled to.

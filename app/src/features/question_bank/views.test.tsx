@@ -237,7 +237,7 @@ describe('the answer sheet and the result list', () => {
     expect(texts('[data-testid="exam-time"]')).toEqual(['考试时间剩余  1分钟5秒']);
   });
 
-  it('draws a long sheet two rows at a time, every cell in the end', async () => {
+  it('draws a long sheet five rows at a time, every cell in the end', async () => {
     const answers = Array.from({ length: 60 }, (_, i) => (i % 2 ? 'A' : undefined));
     const exam = { answers, remainingSeconds: 65 } as never;
     const { container } = await show(
@@ -252,7 +252,7 @@ describe('the answer sheet and the result list', () => {
       cells.length,
       cells[59]?.textContent,
       container.querySelectorAll('.qb-grid__chunk').length,
-    ]).toEqual([60, '60', 6]);
+    ]).toEqual([60, '60', 3]);
   });
 
   it('colours right cells pale blue and wrong ones pale red', async () => {
