@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idCardJpeg, PORTRAIT_BOX, withJpegComment } from '../../media/id_card.js';
 import { cropFace, DEMO_FACES } from '../../seed/demo_faces.js';
