@@ -37,8 +37,8 @@ export const error = (code: string, message: string): Response => ({
 });
 
 const NO_ID_CARD = () => error('FailedOperation.ImageNoIdCard', '照片未检测到身份证');
-/** The server's worker threads are full: answered as the vendor answers a burst. */
-const BUSY = () => error('RequestLimitExceeded', '请求的次数超过了频率限制');
+/** The server's worker threads are full. */
+const BUSY = () => error('ResourceUnavailable', '服务繁忙，请稍后再试');
 
 /** The readings of each client address in the current minute; forgotten when the minute turns. */
 function perMinute(limit: number, now: () => number) {

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idCardJpeg, PORTRAIT_BOX, withJpegComment } from '../../media/id_card.js';
 import { cropFace, DEMO_FACES } from '../../seed/demo_faces.js';
@@ -16,7 +15,7 @@ import { tc3Signature } from './tc3.js';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-ocr-'));
 const NOW_S = Date.UTC(2025, 4, 1, 1, 30) / 1000;
 let clock = NOW_S * 1000;
-let app: FastifyInstance;
+let app: Awaited<ReturnType<typeof buildTestApp>>;
 
 const card = idCardJpeg('wangwu', DEMO_ID_CARDS.wangwu);
 const cardBase64 = card.toString('base64');
