@@ -230,12 +230,19 @@ describe("the OCR stand-in's reading", () => {
 
 describe('a signed body of 700 000 keys', () => {
   it('leaves the dictionary answering while four of them are read, and is refused', async () => {
-    // The keys are public (/dic hands them out), so anyone can sign such a body.
-    const body = `{${Array.from({ length: 700_000 }, (_, i) => `"${i.toString(36)}":0`).join(',')}}`;
+    // The keys are public (/dic hands them out), so anyone can sign such a body. Signed and
+    // made bytes once, before the measure: the test's own client costs nothing per request.
+    const text = `{${Array.from({ length: 700_000 }, (_, i) => `"${i.toString(36)}":0`).join(',')}}`;
+    const headers = signedHeaders({ body: text, timestamp: clock / 1000 });
+    const payload = Buffer.from(text);
     const dic = () => app.inject({ method: 'POST', url: '/api2/4.0/app/dic' });
     await dic();
     const readings = Promise.all(
-      [1, 2, 3, 4].map((i) => readCard(app, { body, timestamp: clock / 1000, ip: `10.8.1.${i}` })),
+      [1, 2, 3, 4].map((i) =>
+        app
+          .inject({ method: 'POST', url: '/standins/ocr/', headers, payload, remoteAddress: `10.8.1.${i}` })
+          .then((res) => res.json() as Parameters<typeof code>[0]),
+      ),
     );
     const slowest = await slowestDuring(readings, dic);
     expect((await readings).map(code)).toEqual(Array(4).fill('InvalidParameter'));
