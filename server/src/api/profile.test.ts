@@ -261,6 +261,7 @@ describe('the password change', () => {
 });
 
 describe('a face id kept for an account', () => {
+  // A picture: the server keeps its re-encoding, so a bare JPEG header would be refused.
   const file = noisePicture(64, 48).toString('base64');
 
   it.each([

@@ -14,9 +14,19 @@ export const MAX_JSON_FIELDS = 16;
  */
 export function parseFlatJson(body: string): Record<string, unknown> {
   if (Buffer.byteLength(body) > JSON_BODY_LIMIT) throw new RefusedBody(BODY_TOO_LARGE, 413);
+  return flatObject(body);
+}
+
+/**
+ * One flat object of at most MAX_JSON_FIELDS text, number, boolean or null fields; RefusedBody
+ * for anything else, or with `nestedAsNull` a nested field read as null (for a peer that
+ * answers such a field as malformed itself). Large texts are parsed in a worker thread (the
+ * pool's jsonObject), and nothing nested comes back from there.
+ */
+export function flatObject(text: string, nestedAsNull = false): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(body);
+    value = JSON.parse(text);
   } catch {
     throw new RefusedBody(BAD_REQUEST);
   }
@@ -25,8 +35,9 @@ export function parseFlatJson(body: string): Record<string, unknown> {
   if (entries.length > MAX_JSON_FIELDS) throw new RefusedBody(BAD_REQUEST, 413);
   const fields: Record<string, unknown> = Object.create(null);
   for (const [key, field] of entries) {
-    if (field !== null && typeof field === 'object') throw new RefusedBody(BAD_REQUEST);
-    fields[key] = field;
+    const nested = field !== null && typeof field === 'object';
+    if (nested && !nestedAsNull) throw new RefusedBody(BAD_REQUEST);
+    fields[key] = nested ? null : field;
   }
   return fields;
 }

@@ -40,6 +40,11 @@ export interface FaceEngine {
    * the engine's queue and the address's share); undefined when it would be refused as busy.
    */
   reserve?(address: string): Place | undefined;
+  /**
+   * A large JSON body's one flat object, parsed off the event loop (json_body.ts's
+   * flatObject); RefusedBody when it is none, EngineBusy when the parsing threads are full.
+   */
+  jsonObject(body: string, nestedAsNull?: boolean): Promise<Record<string, unknown>>;
 }
 
 /** Longer sides are scaled down to this before detection: faces stay far above the detector's minimum. */

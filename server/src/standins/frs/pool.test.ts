@@ -124,11 +124,10 @@ describe('a burst of large pictures', () => {
     try {
       // A camera picture of zhangsan with 5.6 MB of noise after it: 7.9 MB of form text.
       const big = Buffer.concat([zhangsan, crypto.randomBytes(5.6e6 - zhangsan.length)]);
-      const payload = new URLSearchParams({
-        ...keys,
-        userid: 'frs-zhangsan',
-        image: big.toString('base64'),
-      }).toString();
+      // Bytes made once, as they come from a socket: the test's own client costs nothing per request.
+      const payload = Buffer.from(
+        new URLSearchParams({ ...keys, userid: 'frs-zhangsan', image: big.toString('base64') }).toString(),
+      );
       expect(payload.length).toBeGreaterThan(7.5e6);
       await dic(app);
       const compares = Array.from({ length: 40 }, (_, i) =>

@@ -133,14 +133,26 @@ export class FacePool implements FaceEngine {
    * inline parser refuses; EngineBusy when as many forms are parsed or waiting as allowed.
    */
   async form(body: string): Promise<Record<string, string>> {
+    const answer = await this.parse({ kind: 'form', body });
+    if (answer.kind !== 'form') throw new Error(`unexpected answer ${answer.kind}`);
+    return answer.fields;
+  }
+
+  /** A large JSON body's one flat object (json_body.ts's flatObject), parsed as the large forms are. */
+  async jsonObject(body: string, nestedAsNull = false): Promise<Record<string, unknown>> {
+    const answer = await this.parse({ kind: 'json', body, nestedAsNull });
+    if (answer.kind !== 'json') throw new Error(`unexpected answer ${answer.kind}`);
+    return answer.fields;
+  }
+
+  private async parse(task: Task & { body: string }): Promise<Answer> {
     if (this.closed || this.formsIn >= this.formLimit) throw new EngineBusy('the form threads are full');
     this.formsIn++;
     try {
       this.formPiscina ??= this.start(FORM_THREADS);
-      const answer = await this.formPiscina.run({ kind: 'form', body });
+      const answer = await this.formPiscina.run(task);
       if (answer.kind === 'refused form') throw new RefusedBody(answer.message, answer.statusCode);
-      if (answer.kind !== 'form') throw new Error(`unexpected answer ${answer.kind}`);
-      return answer.fields;
+      return answer;
     } finally {
       this.formsIn--;
     }

@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RefusedBody } from '../../api/form.js';
 import type { AppContext } from '../../context.js';
 import { requestErrorLine } from '../../log.js';
 import { idCardJpeg } from '../../media/id_card.js';
 import { DEMO_ID_CARDS, type DemoIdCardName } from '../../seed/id_cards.js';
-import { MAX_BODY_LIMIT } from '../../web/body_limits.js';
+import { FORM_BODY_LIMIT, MAX_BODY_LIMIT } from '../../web/body_limits.js';
 import { base64Bytes } from '../../web/form_fields.js';
+import { flatObject } from '../../web/json_body.js';
 import { type FaceEngine, PictureError } from '../frs/engine.js';
 import { EngineBusy } from '../frs/pool.js';
 import type { Standin } from '../index.js';
@@ -35,6 +37,8 @@ export const error = (code: string, message: string): Response => ({
 });
 
 const NO_ID_CARD = () => error('FailedOperation.ImageNoIdCard', '照片未检测到身份证');
+/** The server's worker threads are full. */
+const BUSY = () => error('ResourceUnavailable', '服务繁忙，请稍后再试');
 
 /** The readings of each client address in the current minute; forgotten when the minute turns. */
 function perMinute(limit: number, now: () => number) {
@@ -124,14 +128,17 @@ export function ocrRoutes(engine: FaceEngine) {
       if (head('x-tc-version') !== OCR_VERSION) return error('NoSuchVersion', '接口版本不存在');
       if (head('x-tc-region') !== OCR_REGION) return error('UnsupportedRegion', '接口不支持所传地域');
 
+      // One flat object, as the client sends it; a large one (a picture) is parsed off the
+      // event loop, and none can make the parse long there.
       let parsed: Body;
       try {
-        const value: unknown = JSON.parse(body.toString('utf8'));
-        if (typeof value !== 'object' || value === null || Array.isArray(value))
-          throw new Error('not an object');
-        parsed = value as Body;
-      } catch {
-        return error('InvalidParameter', '请求体不是 JSON 对象');
+        const text = body.toString('utf8');
+        // A nested field is none the service takes: read as null, answered as malformed below.
+        parsed = body.length > FORM_BODY_LIMIT ? await engine.jsonObject(text, true) : flatObject(text, true);
+      } catch (failure) {
+        if (failure instanceof EngineBusy) return BUSY();
+        if (failure instanceof RefusedBody) return error('InvalidParameter', '请求体不是 JSON 对象');
+        throw failure;
       }
       const config = readConfig(parsed.Config);
       if (!config) return error('InvalidParameter.ConfigFormatError', 'Config 不是合法的 JSON 字符串');
@@ -157,7 +164,7 @@ export function ocrRoutes(engine: FaceEngine) {
       } catch (failure) {
         if (failure instanceof PictureError)
           return error('FailedOperation.ImageDecodeFailed', '图片解码失败');
-        if (failure instanceof EngineBusy) return error('ResourceUnavailable', '服务繁忙，请稍后再试');
+        if (failure instanceof EngineBusy) return BUSY();
         ctx.log.error(requestErrorLine(request, 200, failure, 'ID card reading failed'));
         return error('FailedOperation.UnKnowError', '未知错误');
       }
@@ -196,7 +203,7 @@ export function ocrRoutes(engine: FaceEngine) {
   };
 }
 
-/** The OCR stand-in, with the face stand-in's engine for the portrait's face. */
+/** The OCR stand-in, with the server's face engine (its worker pool) for the portrait's face. */
 export const ocrStandin: Standin = {
   name: 'ocr',
   bodyLimit: MAX_BODY_LIMIT,

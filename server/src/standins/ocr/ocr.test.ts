@@ -8,6 +8,7 @@ import { cropFace, DEMO_FACES } from '../../seed/demo_faces.js';
 import { DEMO_ID_CARDS } from '../../seed/id_cards.js';
 import { buildTestApp } from '../../test_support/database.js';
 import { ocrBody, readCard, signedHeaders } from '../../test_support/ocr.js';
+import { slowestDuring } from '../../test_support/stall.js';
 import { readJpegHeader } from './cards.js';
 import { tc3Signature } from './tc3.js';
 
@@ -225,4 +226,26 @@ describe("the OCR stand-in's reading", () => {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
+});
+
+describe('a signed body of 700 000 keys', () => {
+  it('leaves the dictionary answering while four of them are read, and is refused', async () => {
+    // The keys are public (/dic hands them out), so anyone can sign such a body. Signed and
+    // made bytes once, before the measure: the test's own client costs nothing per request.
+    const text = `{${Array.from({ length: 700_000 }, (_, i) => `"${i.toString(36)}":0`).join(',')}}`;
+    const headers = signedHeaders({ body: text, timestamp: clock / 1000 });
+    const payload = Buffer.from(text);
+    const dic = () => app.inject({ method: 'POST', url: '/api2/4.0/app/dic' });
+    await dic();
+    const readings = Promise.all(
+      [1, 2, 3, 4].map((i) =>
+        app
+          .inject({ method: 'POST', url: '/standins/ocr/', headers, payload, remoteAddress: `10.8.1.${i}` })
+          .then((res) => res.json() as Parameters<typeof code>[0]),
+      ),
+    );
+    const slowest = await slowestDuring(readings, dic);
+    expect((await readings).map(code)).toEqual(Array(4).fill('InvalidParameter'));
+    expect(slowest).toBeLessThan(300);
+  }, 60_000);
 });
