@@ -55,9 +55,9 @@ export const taskApi = {
 };
 
 // What other features use of this one beyond its requests: the image viewer (the profile's
-// pictures, my exams' tickets), the admission ticket and the check-in at an exam event (the
-// invigilation list). Here rather than in routes.ts, so that they load with the screens that
-// use them, not with the first screen.
-export { CheckIn } from './check_in';
+// pictures, my exams' tickets), the admission ticket, and the invigilator's events with their
+// check-in (the invigilation list). Here rather than in routes.ts, so that they load with the
+// screens that use them, not with the first screen.
+export { InvigilationList } from './invigilation';
 export { showPhoto } from './screens';
 export { showTicket } from './ticket';

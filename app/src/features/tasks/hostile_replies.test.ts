@@ -112,9 +112,9 @@ describe('task screens against hostile replies', HOSTILE_TIMEOUT, () => {
         await p.pullPlans();
         p.hideBtnClicked();
         for (const shown of p.shown.slice(0, 2)) await p.adTicketClicked(shown);
-        for (const entry of p.enrolments.slice(0, 2)) {
-          p.scanBtnClicked(entry);
-          await p.checkIn.capture('1,2,2026-06-01');
+        for (const entry of p.events.items.slice(0, 2)) {
+          p.events.scanBtnClicked(entry);
+          await p.events.checkIn.capture('1,2,2026-06-01');
         }
         await vi.advanceTimersByTimeAsync(3000);
       }),

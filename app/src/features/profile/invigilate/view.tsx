@@ -15,10 +15,14 @@ export function InvigilatePage() {
       <TitleBar className="page__bar" onBack={() => void navigator.back()}>
         我的监考
       </TitleBar>
-      {(p.entries.length > 0 || p.controller.refreshing) && (
-        <PagedList className="exam-list" controller={p.controller} onRefresh={() => p.refresh()}>
+      {(p.events.items.length > 0 || p.events.controller.refreshing) && (
+        <PagedList
+          className="exam-list"
+          controller={p.events.controller}
+          onRefresh={() => p.events.refresh()}
+        >
           <ul className="exam-list__items">
-            {p.entries.map((entry, i) => (
+            {p.events.items.map((entry, i) => (
               // Events have no id of their own; the list is replaced whole, never reordered.
               // biome-ignore lint/suspicious/noArrayIndexKey: positions in the server's list.
               <li key={i}>
@@ -33,7 +37,7 @@ export function InvigilatePage() {
                     type="button"
                     className="exam-card__button"
                     data-testid="scan-button"
-                    onClick={() => p.scanBtnClicked(entry)}
+                    onClick={() => p.events.scanBtnClicked(entry)}
                   >
                     <QrIcon />
                     扫码验证

@@ -17,10 +17,10 @@ export function TestListPage() {
         我的考试
       </TitleBar>
       {/* Nothing to pull while there is nothing; a pull under way keeps its list. */}
-      {(p.exams.length > 0 || p.controller.refreshing) && (
-        <PagedList className="exam-list" controller={p.controller} onRefresh={() => p.refresh()}>
+      {(p.exams.items.length > 0 || p.exams.controller.refreshing) && (
+        <PagedList className="exam-list" controller={p.exams.controller} onRefresh={() => p.exams.refresh()}>
           <ul className="exam-list__items">
-            {p.exams.map((exam, i) => (
+            {p.exams.items.map((exam, i) => (
               // Exams are listed whole, in the server's order, and never reordered.
               // biome-ignore lint/suspicious/noArrayIndexKey: positions in the server's list.
               <li key={i}>

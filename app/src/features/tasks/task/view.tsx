@@ -53,11 +53,11 @@ export function TaskPage() {
       <div className="task__mode" hidden={!p.invigilation}>
         <PagedList
           className="task__list task__list--events"
-          controller={p.enrolmentController}
-          onRefresh={() => p.invigilateRefresh()}
+          controller={p.events.controller}
+          onRefresh={() => p.events.refresh()}
         >
           <ul className="task__cards" data-testid="event-cards">
-            {p.enrolments.map((entry, i) => (
+            {p.events.items.map((entry, i) => (
               // Events have no id of their own; the list is replaced whole, never reordered.
               // biome-ignore lint/suspicious/noArrayIndexKey: positions in the server's list.
               <li key={i}>{_eventCard(p, entry)}</li>
@@ -192,7 +192,7 @@ function _eventCard(p: TaskProvider, entry: EnrolmentEntry) {
           {e.startTime(entry)} 至 {e.endTime(entry)}
         </span>
       </div>
-      <button type="button" className="event-card__scan" onClick={() => p.scanBtnClicked(entry)}>
+      <button type="button" className="event-card__scan" onClick={() => p.events.scanBtnClicked(entry)}>
         <QrIcon />
         扫码准考证
       </button>
