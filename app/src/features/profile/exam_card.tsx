@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ExamCard as Card, ExamField, ExamValue } from '../../ui/exam_card';
 import './exam_card.css';
 
 /**
@@ -22,22 +23,20 @@ export function ExamCard({
   children: ReactNode;
 }) {
   return (
-    <article className="exam-card" data-testid="exam-card" aria-label={reportDate}>
-      <div className="exam-card__head">
-        <h2 className="exam-card__date">{reportDate}</h2>
-        <span className="exam-card__institution">机构:{institution}</span>
-      </div>
-      <div className="exam-card__field">
-        <span className="exam-card__label">考试时间:</span>
-        <span className="exam-card__value">{startTime}</span>
+    <Card
+      date={reportDate}
+      testId="exam-card"
+      aside={<span className="exam-card__institution">机构:{institution}</span>}
+    >
+      <ExamField label="考试时间:">
+        <ExamValue>{startTime}</ExamValue>
         <span className="exam-card__value exam-card__value--to">至</span>
-        <span className="exam-card__value">{endTime}</span>
-      </div>
-      <div className="exam-card__field">
-        <span className="exam-card__label">考试地点:</span>
-        <span className="exam-card__value exam-card__value--wrap">{address}</span>
-      </div>
+        <ExamValue>{endTime}</ExamValue>
+      </ExamField>
+      <ExamField label="考试地点:">
+        <ExamValue wrap>{address}</ExamValue>
+      </ExamField>
       {children}
-    </article>
+    </Card>
   );
 }

@@ -1,4 +1,5 @@
 import { useApp, useProvider } from '../../../core/screen_context';
+import { ExamCardButton, QrIcon } from '../../../ui/exam_card';
 import { PagedList } from '../../../ui/paged_list';
 import { TitleBar } from '../../../ui/title_bar';
 import { enrolmentRecord } from '../../tasks/records';
@@ -33,19 +34,14 @@ export function InvigilatePage() {
                   endTime={e.endTime(entry)}
                   address={e.address(entry)}
                 >
-                  <button
-                    type="button"
-                    className="exam-card__button"
-                    data-testid="scan-button"
-                    onClick={() => p.events.scanBtnClicked(entry)}
-                  >
+                  <ExamCardButton testId="scan-button" onClick={() => p.events.scanBtnClicked(entry)}>
                     <QrIcon />
                     扫码验证
                     <span>
                       (<span data-testid="checked">{e.checked(entry)}</span>/
                       <span className="exam-card__total">{e.total(entry)}</span>)
                     </span>
-                  </button>
+                  </ExamCardButton>
                 </ExamCard>
               </li>
             ))}
@@ -53,16 +49,5 @@ export function InvigilatePage() {
         </PagedList>
       )}
     </div>
-  );
-}
-
-function QrIcon() {
-  return (
-    <svg className="exam-card__icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm13-2h3v2h-3zm-5 0h3v3h-3zm3 3h2v2h-2zm2 2h3v3h-3zm-5 1h3v2h-3zm5-5h2v2h-2z"
-      />
-    </svg>
   );
 }

@@ -1,5 +1,6 @@
 import { PictureOutline } from 'antd-mobile-icons';
 import { useApp, useProvider } from '../../../core/screen_context';
+import { ExamCardButton } from '../../../ui/exam_card';
 import { PagedList } from '../../../ui/paged_list';
 import { TitleBar } from '../../../ui/title_bar';
 import { ExamCard } from '../exam_card';
@@ -31,14 +32,10 @@ export function TestListPage() {
                   endTime={e.endTime(exam)}
                   address={e.address(exam)}
                 >
-                  <button
-                    type="button"
-                    className="exam-card__button"
-                    onClick={() => void p.ticketClicked(exam)}
-                  >
+                  <ExamCardButton onClick={() => void p.ticketClicked(exam)}>
                     <PictureOutline className="exam-card__icon" aria-hidden="true" />
                     我的准考证
-                  </button>
+                  </ExamCardButton>
                 </ExamCard>
               </li>
             ))}
