@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ExamCard as Card, ExamField, ExamValue } from '../../ui/exam_card';
-import './exam_card.css';
 
 /**
  * The card of an exam in my exams and in the invigilation list: the date, the institution,
