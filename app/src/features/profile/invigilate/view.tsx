@@ -1,9 +1,11 @@
 import { useProvider } from '../../../core/screen_context';
 import { ExamCardButton, QrIcon } from '../../../ui/exam_card';
-import { enrolmentRecord as e } from '../../tasks/records';
-import { ExamCard } from '../exam_card';
-import { ExamListPage } from '../exam_list';
+import { type EnrolmentEntry, enrolmentRecord as e } from '../../tasks/records';
+import { type ExamCardReader, ExamListPage } from '../exam_list';
 import { InvigilateProvider } from './provider';
+
+/** An event's card: its "name" stands where an exam's institution does. */
+const read: ExamCardReader<EnrolmentEntry> = { ...e, institution: e.name };
 
 /** The exams the user invigilates, each with its check-in scanner; blank while there are none. */
 export function InvigilatePage() {
@@ -13,23 +15,16 @@ export function InvigilatePage() {
       title="我的监考"
       testId="invigilate"
       list={p.events}
-      card={(entry) => (
-        <ExamCard
-          reportDate={e.reportDate(entry)}
-          institution={e.name(entry)}
-          startTime={e.startTime(entry)}
-          endTime={e.endTime(entry)}
-          address={e.address(entry)}
-        >
-          <ExamCardButton testId="scan-button" onClick={() => p.events.scanBtnClicked(entry)}>
-            <QrIcon />
-            扫码验证
-            <span>
-              (<span data-testid="checked">{e.checked(entry)}</span>/
-              <span className="exam-card__total">{e.total(entry)}</span>)
-            </span>
-          </ExamCardButton>
-        </ExamCard>
+      read={read}
+      button={(entry) => (
+        <ExamCardButton testId="scan-button" onClick={() => p.events.scanBtnClicked(entry)}>
+          <QrIcon />
+          扫码验证
+          <span>
+            (<span data-testid="checked">{e.checked(entry)}</span>/
+            <span className="exam-card__total">{e.total(entry)}</span>)
+          </span>
+        </ExamCardButton>
       )}
     />
   );

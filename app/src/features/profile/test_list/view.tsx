@@ -1,9 +1,8 @@
 import { PictureOutline } from 'antd-mobile-icons';
 import { useProvider } from '../../../core/screen_context';
 import { ExamCardButton } from '../../../ui/exam_card';
-import { ExamCard } from '../exam_card';
 import { ExamListPage } from '../exam_list';
-import { examRecord as e } from '../records';
+import { examRecord } from '../records';
 import { TestListProvider } from './provider';
 
 /** My exams, each with its admission ticket; blank while there are none. */
@@ -14,19 +13,12 @@ export function TestListPage() {
       title="我的考试"
       testId="test-list"
       list={p.exams}
-      card={(exam) => (
-        <ExamCard
-          reportDate={e.reportDate(exam)}
-          institution={e.institution(exam)}
-          startTime={e.startTime(exam)}
-          endTime={e.endTime(exam)}
-          address={e.address(exam)}
-        >
-          <ExamCardButton onClick={() => void p.ticketClicked(exam)}>
-            <PictureOutline className="exam-card__icon" aria-hidden="true" />
-            我的准考证
-          </ExamCardButton>
-        </ExamCard>
+      read={examRecord}
+      button={(exam) => (
+        <ExamCardButton onClick={() => void p.ticketClicked(exam)}>
+          <PictureOutline className="exam-card__icon" aria-hidden="true" />
+          我的准考证
+        </ExamCardButton>
       )}
     />
   );
