@@ -20,12 +20,9 @@ import {
   enrolmentRecord as event,
   planRecord as plan,
   readEnrolments,
-  readLastPaper,
   readPlans,
   readStudyRecord,
   readTicket,
-  readTopicIds,
-  readTrackId,
 } from './records';
 import { TaskProvider } from './task/provider';
 import { TaskCourseListProvider } from './task_course_list/provider';
@@ -77,9 +74,6 @@ const readers: [string, (data: unknown) => unknown][] = [
   ],
   ['the study record', (d) => readStudyRecord(d).map((e) => [studiedText(e), playedText(e)])],
   ['readTicket', readTicket],
-  ['readLastPaper', readLastPaper],
-  ['readTrackId', readTrackId],
-  ['readTopicIds', readTopicIds],
 ];
 
 describe('task records against hostile data', HOSTILE_TIMEOUT, () => {

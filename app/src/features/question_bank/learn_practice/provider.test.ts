@@ -309,12 +309,15 @@ describe('searching', () => {
     expect(pushed.at(-1)?.args).toEqual({ trackId: '501', topicType: 1, keyWord: '' });
   });
 
-  it('shows a refusal and opens nothing', async () => {
-    const server = practiceServer().on('/exam/createtestpaper', () => refused('没有符合条件的题目'));
+  it.each([
+    ['a refusal', refused('没有符合条件的题目'), '没有符合条件的题目'],
+    ['a track without an id', ok({ trackid: '' }), '服务器返回的数据格式不正确'],
+  ])('shows %s and opens nothing', async (_, reply, toast) => {
+    const server = practiceServer().on('/exam/createtestpaper', () => reply);
     const { p, feedback, pushed } = await open(server);
     p.setKeyword('不存在的关键字');
     await p.searchBtnClicked();
-    expect([feedback.toasts, pushed.map((r) => r.name)]).toEqual([['没有符合条件的题目'], ['/']]);
+    expect([feedback.toasts, pushed.map((r) => r.name)]).toEqual([[toast], ['/']]);
   });
 
   it('opens one practice for two quick taps', async () => {
