@@ -85,6 +85,20 @@ export function PlanPaperSelectors({
   );
 }
 
+/** The set-up screens' "搜索" and "重置范围" under their selectors. */
+export function SearchResetButtons({ onSearch, onReset }: { onSearch: () => void; onReset: () => void }) {
+  return (
+    <>
+      <BlockButton colour="blue" onClick={onSearch}>
+        搜索
+      </BlockButton>
+      <BlockButton colour="green" onClick={onReset}>
+        重置范围
+      </BlockButton>
+    </>
+  );
+}
+
 /**
  * The one-line keyword field with a clear button while it is edited; submitting it from the
  * keyboard only hides the keyboard.

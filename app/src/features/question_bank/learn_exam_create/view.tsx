@@ -1,6 +1,6 @@
 import { useApp, useProvider } from '../../../core/screen_context';
 import { TitleBar } from '../../../ui/title_bar';
-import { BlockButton, PlanPaperSelectors, TipBar } from '../widgets';
+import { PlanPaperSelectors, SearchResetButtons, TipBar } from '../widgets';
 import { LearnExamCreateProvider } from './provider';
 
 /** The mock exam set-up, "exam": a plan and one of its papers. */
@@ -20,12 +20,10 @@ export function LearnExamCreatePage() {
             onPlan={() => void p.planClicked()}
             onPaper={() => void p.paperClicked()}
           />
-          <BlockButton colour="blue" onClick={() => void p.searchBtnClicked()}>
-            搜索
-          </BlockButton>
-          <BlockButton colour="green" onClick={() => p.resetBtnClicked()}>
-            重置范围
-          </BlockButton>
+          <SearchResetButtons
+            onSearch={() => void p.searchBtnClicked()}
+            onReset={() => p.resetBtnClicked()}
+          />
         </div>
       </div>
     </div>

@@ -3,7 +3,7 @@ import { useApp, useProvider } from '../../../core/screen_context';
 import { TitleBar } from '../../../ui/title_bar';
 import { questionTypeTitle } from '../grading';
 import { KEYWORD_MAX, subjectRecord } from '../records';
-import { BlockButton, KeywordField, PlanPaperSelectors, Selector, TipBar } from '../widgets';
+import { KeywordField, PlanPaperSelectors, SearchResetButtons, Selector, TipBar } from '../widgets';
 import { LEVELS, LearnPracticeProvider } from './provider';
 import './learn_practice.css';
 
@@ -32,12 +32,10 @@ export function LearnPracticePage() {
             onSubmit={() => p.keyboardDismiss()}
           />
           {p.mode === 0 ? _examSelectors(p) : _freeSelectors(p)}
-          <BlockButton colour="blue" onClick={() => void p.searchBtnClicked()}>
-            搜索
-          </BlockButton>
-          <BlockButton colour="green" onClick={() => p.resetBtnClicked()}>
-            重置范围
-          </BlockButton>
+          <SearchResetButtons
+            onSearch={() => void p.searchBtnClicked()}
+            onReset={() => p.resetBtnClicked()}
+          />
         </div>
       </div>
     </div>
