@@ -257,3 +257,34 @@ describe('the face-recognition stand-in', () => {
     ).toBeGreaterThanOrEqual(0.8);
   }, 60_000);
 });
+
+describe('face data nobody takes up', () => {
+  it('is kept for an hour after it was made and forgotten at the next one made after that', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-frs-clock-'));
+    let clock = Date.UTC(2026, 11, 20, 8);
+    const clocked = await buildTestApp({ dataDir: dir, now: () => clock });
+    try {
+      const portrait = cropFace(DEMO_FACES.lisi, { scale: 1.8, width: 240, height: 300 }).toString('base64');
+      const faceData = async () => {
+        const res = await clocked.inject({
+          method: 'POST',
+          url: '/standins/frs/getfacedata',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ ...keys, image: portrait }).toString(),
+          remoteAddress: '10.9.0.7',
+        });
+        return String((res.json() as { data: { facedata: string } }).data.facedata);
+      };
+      const first = await faceData();
+      clock += 60 * 60 * 1000;
+      await faceData();
+      expect(await clocked.ctx.data.frs.feature(first)).toBeDefined();
+      clock += 1;
+      await faceData();
+      expect(await clocked.ctx.data.frs.feature(first)).toBeUndefined();
+    } finally {
+      await clocked.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

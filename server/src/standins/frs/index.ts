@@ -36,6 +36,14 @@ type Reply = { success: boolean; message: string; data: unknown };
 const ok = (data: unknown): Reply => ({ success: true, message: '', data });
 const fail = (message: string): Reply => ({ success: false, message, data: '' });
 
+/**
+ * A face or ID-card face data no account took up is forgotten an hour after it was made (the
+ * business server takes either up only within ten minutes), a few at each new one, so that
+ * enrolments nobody finishes do not fill the disk.
+ */
+export const UNCLAIMED_KEPT_MS = 60 * 60 * 1000;
+const PRUNED_PER_ADDITION = 20;
+
 const newId = (prefix: string) => `${prefix}${crypto.randomBytes(12).toString('hex')}`;
 
 export function frsRoutes(engine: FaceEngine) {
@@ -151,6 +159,7 @@ export function frsRoutes(engine: FaceEngine) {
         }
         const userid = newId('frs-');
         await data.frs.addFace(userid, seen.picture, descriptorToBuffer(seen.descriptor), idcard, ctx.now());
+        await data.frs.pruneUnclaimed(ctx.now() - UNCLAIMED_KEPT_MS, PRUNED_PER_ADDITION);
         return ok({ userid });
       }),
     );
@@ -179,6 +188,7 @@ export function frsRoutes(engine: FaceEngine) {
         if (!('descriptor' in seen)) return seen;
         const facedata = newId('fd-');
         await data.frs.addFeature(facedata, seen.picture, descriptorToBuffer(seen.descriptor), ctx.now());
+        await data.frs.pruneUnclaimed(ctx.now() - UNCLAIMED_KEPT_MS, PRUNED_PER_ADDITION);
         return ok({ facedata });
       }),
     );
