@@ -2,10 +2,12 @@
 // on a paper of 200 questions and, under a 4x CPU slowdown, moves to the next question 30
 // times and opens the answer sheet (200 cells) 5 times, each from the tap until its frame is
 // painted, reporting the longest task on the page's main thread (target: one frame's work,
-// 16.7 ms). The paper's questions come from a route that stands in for the server (the demo
-// papers are shorter), each answered at once. Then it grades 10 000 questions with the
-// client's own grading rules in Node, 50 times after 5 warm-up runs (target: well under 10 ms). Run with
-// `npm run bench` (it builds first); it reports and never fails the build.
+// 16.7 ms). Ten taps on the question's text, which do nothing, show what a tap costs the
+// browser by itself on the same page. The paper's questions come from a route that stands in
+// for the server (the demo papers are shorter), each answered at once. Then it grades 10 000
+// questions with the client's own grading rules in Node, 50 times after 5 warm-up runs
+// (target: well under 10 ms). Run with `npm run bench` (it builds first); it reports and never
+// fails the build.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,8 +19,9 @@ import { repoRoot, startServer } from '../support/server.ts';
 import { mainThreadTasks, median, quantile, writeFigures } from './figures.ts';
 
 const QUESTIONS = 200;
-const MOVES = 30;
+const MOVES = Number(process.env.BENCH_MOVES ?? 30);
 const SHEETS = 5;
+const IDLE_TAPS = 10;
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const frameMs = 1000 / 60;
 const GRADED = 10_000;
@@ -83,9 +86,13 @@ const shownProbe = `(() => {
       watch.disconnect();
       painted();
     });
-    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   });
 })()`;
+
+/** Resolves once the frame after the page's last change has been painted. */
+const framePainted =
+  'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))';
 
 const centreOf = (page: Page, selector: string) =>
   page.evaluate((s) => {
@@ -117,7 +124,14 @@ async function measureTap(browser: Browser, page: Page, selector: string, done: 
   const detail = process.env.BENCH_TRACE;
   await browser.startTracing(page, {
     categories: detail
-      ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink']
+      ? [
+          'toplevel',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.stack',
+          'v8.execute',
+          'blink',
+        ]
       : ['toplevel'],
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
@@ -174,13 +188,22 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
+    // What a tap costs the browser by itself: taps on the question's text, which do nothing.
+    const idle: number[] = [];
+    for (let i = 0; i < IDLE_TAPS; i++) idle.push(await measureTap(browser, page, '.qb-question', 'true'));
+
     const moves: number[] = [];
     for (let i = 1; i <= MOVES; i++) {
       await page
         .locator('.qb-option')
         .nth(i % 2)
         .click();
-      const heading = `document.querySelector('.qb-question')?.textContent?.startsWith('${i + 1}. ')`;
+      // The choice is drawn before the next tap, as it is for a person.
+      await page.evaluate(framePainted);
+      // The card is blank (hidden, its last question kept) until the next question has come.
+      const heading =
+        `document.querySelector('.qb-question')?.textContent?.startsWith('${i + 1}. ') && ` +
+        `!document.querySelector('[data-testid="exam-question"]').classList.contains('qb-card--blank')`;
       moves.push(await measureTap(browser, page, '.qb-pair .qb-button--blue', heading));
     }
     const sheets: number[] = [];
@@ -189,6 +212,7 @@ async function main(): Promise<void> {
       sheets.push(await measureTap(browser, page, '[data-testid="open-sheet"]', open));
       await page.getByTestId('exam-sheet').getByRole('button', { name: '返回' }).click();
       await page.getByTestId('exam-sheet').waitFor({ state: 'detached' });
+      await page.evaluate(framePainted);
     }
     const grading = await gradingTimes();
 
@@ -197,6 +221,7 @@ async function main(): Promise<void> {
     console.log(
       [
         `Mock exam: a paper of ${QUESTIONS} questions, ${cpuSlowdown}x CPU slowdown, ${phone.viewport.width}x${phone.viewport.height} phone`,
+        `a tap that does nothing (${IDLE_TAPS} taps on the question's text): longest task median ${tenths(median(idle))}, worst ${tenths(quantile(idle, 1))}`,
         `next question (${MOVES} taps): longest task median ${tenths(median(moves))}, worst ${tenths(quantile(moves, 1))} ` +
           `(target one frame, ${tenths(frameMs)}: ${verdictOf(moves)})`,
         `answer sheet opened (${SHEETS} taps): longest task median ${tenths(median(sheets))}, worst ${tenths(quantile(sheets, 1))} ` +
@@ -205,7 +230,14 @@ async function main(): Promise<void> {
           `(target well under 10 ms: ${quantile(grading, 1) < 10 ? 'met' : 'NOT met'})`,
       ].join('\n'),
     );
-    writeFigures('bench-question-bank.json', { cpuSlowdown, questions: QUESTIONS, moves, sheets, grading });
+    writeFigures('bench-question-bank.json', {
+      cpuSlowdown,
+      questions: QUESTIONS,
+      idle,
+      moves,
+      sheets,
+      grading,
+    });
   } finally {
     await browser?.close();
     await server.stop();

@@ -55,7 +55,8 @@ const REQUEST_LINE = /^request (\S+ \S+)$/;
  * seeded by the server on first start.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const readyTimeoutMs = options.readyTimeoutMs ?? 10_000;
+  // A first start migrates and seeds a new database: seconds alone, far more on a machine busy with other journeys.
+  const readyTimeoutMs = options.readyTimeoutMs ?? 30_000;
   if (!existsSync(serverEntry)) {
     throw new Error(`${serverEntry} does not exist: run "npm run build" first.`);
   }

@@ -10,6 +10,7 @@ import Fastify, {
 import { dicApi } from './api/dic.js';
 import { parseForm, RefusedBody } from './api/form.js';
 import { homeApi } from './api/home.js';
+import { idCardApi } from './api/id_card.js';
 import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
 import { profileApi } from './api/profile.js';
@@ -24,6 +25,7 @@ import {
   registerApi,
   SERVER_BUSY,
   SERVER_ERROR,
+  STORAGE_FULL,
 } from './api/router.js';
 import { examApi, skillApi } from './api/tasks.js';
 import { userApi } from './api/user.js';
@@ -31,7 +33,7 @@ import { recordBiometricPass } from './auth/biometric_passes.js';
 import { LoginLimiter } from './auth/rate_limits.js';
 import { SESSION_IDLE_MS } from './auth/sessions.js';
 import type { AppContext } from './context.js';
-import { type DatabaseConfig, isBusy, isUnstorableText } from './data/engine.js';
+import { type DatabaseConfig, isBusy, isStorageFull, isUnstorableText } from './data/engine.js';
 import { openData } from './data/index.js';
 import { RecentReads } from './data/recent_reads.js';
 import { LocalTime } from './local_time.js';
@@ -41,7 +43,9 @@ import { Uploads } from './media/uploads.js';
 import { prepareMicroMedia, SEED_STEPS, seed, writeDemoPictures } from './seed/index.js';
 import { type AppSettings, loadSettings, type ServiceSettings } from './settings.js';
 import { frsStandin } from './standins/frs/index.js';
+import { EngineBusy, FacePool, type PoolOptions } from './standins/frs/pool.js';
 import { registerStandins, type Standin } from './standins/index.js';
+import { ocrStandin } from './standins/ocr/index.js';
 import { videoStandin } from './standins/video/index.js';
 import { vodStandin } from './standins/vod/index.js';
 import { voiceStandin } from './standins/voice/index.js';
@@ -49,9 +53,10 @@ import { openDataStore } from './startup.js';
 import { ownHostNames, publicOrigin, trustFunction } from './web/addresses.js';
 import { capBodyLimits, FORM_BODY_LIMIT } from './web/body_limits.js';
 import { registerClient } from './web/client.js';
+import { answerClientError } from './web/client_errors.js';
 import { registerCourseFiles } from './web/course_files.js';
 import { registerDocs } from './web/docs.js';
-import { NO_STORE } from './web/http.js';
+import { NO_STORE, PLAIN_REPLY_HEADERS } from './web/http.js';
 import { readBuiltClient, registerSecurityHeaders } from './web/security_headers.js';
 import { registerUploads } from './web/uploads.js';
 
@@ -81,6 +86,8 @@ export interface AppOptions {
   settings?: Partial<ServiceSettings>;
   /** The demo media cache (default DEMO_MEDIA_DIR, else server/demo-media). */
   mediaDir?: string;
+  /** The face engine's worker pool (default: sized to the machine). */
+  facePool?: PoolOptions;
   /** Makes the short demo clips and documents in the background at start when missing. */
   prepareMedia?: boolean;
 }
@@ -101,6 +108,7 @@ export const API_GROUPS: readonly ApiGroup[] = [
   homeApi,
   learnApi,
   identityApi,
+  idCardApi,
   skillApi,
   examApi,
   questionBankApi,
@@ -108,7 +116,7 @@ export const API_GROUPS: readonly ApiGroup[] = [
 ];
 
 // One line per outside service the server stands in for.
-const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin];
+const STANDINS: readonly Standin[] = [frsStandin, voiceStandin, vodStandin, videoStandin, ocrStandin];
 
 /** The envelope message for an error answered under the API base. */
 function envelopeMessage(error: FastifyError | RefusedBody, status: number, request: FastifyRequest): string {
@@ -118,6 +126,7 @@ function envelopeMessage(error: FastifyError | RefusedBody, status: number, requ
     return (request.routeOptions.config as ApiRouteConfig | undefined)?.tooLarge ?? BODY_TOO_LARGE;
   }
   if (isBusy(error)) return SERVER_BUSY;
+  if (isStorageFull(error)) return STORAGE_FULL;
   return status >= 500 ? SERVER_ERROR : BAD_REQUEST;
 }
 
@@ -170,7 +179,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       timeZone: time.zone,
       demoBiometrics: given.demoBiometrics ?? env.demoBiometrics,
     };
-    const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR);
+    const faces = new FacePool({ ...opts.facePool, now });
+    const media = new DemoMedia(opts.mediaDir ?? env.mediaDir ?? DEFAULT_MEDIA_DIR, undefined, {
+      drawDocument: (content) => faces.document(content),
+    });
     const trust = trustFunction(settings.trustProxy);
     const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
 
@@ -183,18 +195,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
       },
       ...(trust ? { trustProxy: trust } : {}),
-      // A malformed address under the API base still gets the envelope.
+      // A malformed address under the API base still gets the envelope. These replies are
+      // sent before the hooks that add the security headers run, so they carry them here.
       frameworkErrors: (error, request, raw) => {
-        const reply = raw as unknown as FastifyReply;
+        const reply = (raw as unknown as FastifyReply).headers(PLAIN_REPLY_HEADERS);
         if (isApiUrl(request.url)) {
           reply.code(200).header('cache-control', NO_STORE).send(fail(BAD_REQUEST));
           return;
         }
         reply.code(400).type('text/plain; charset=utf-8').send(`Bad Request: ${error.code}`);
       },
+      // A request that did not arrive in time: the envelope when its address was read.
+      clientErrorHandler: answerClientError,
       // Fastify reports its own errors to the log; its request lines go nowhere (the server's
       // own request log is below).
       loggerInstance: fastifyLogger(log),
+      // The routes are all known at start: the router's lookup compiled to code once.
+      routerOptions: { compile: true },
     });
 
     capBodyLimits(app);
@@ -219,6 +236,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         },
         now,
       ),
+      faces,
       recordBiometricPass: (userId, method, address) =>
         recordBiometricPass(data.biometricPasses, userId, method, address, now()),
     };
@@ -226,6 +244,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.decorate('database', open);
     app.addHook('onClose', () => open.close());
     app.addHook('onClose', () => media.close());
+    app.addHook('onClose', () => faces.close());
     // Only a server that could start makes what the cache lacks.
     if (opts.prepareMedia) {
       app.addHook('onListen', (done) => {
@@ -248,6 +267,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       });
     }
 
+    // No JSON or text parsers: a business request is a form, and JSON is read only where a
+    // peer sends it (the stand-ins name those routes). Any other body is refused unread.
+    app.removeAllContentTypeParsers();
     // The client posts "application/x-www-form-urlencoded;charset=utf-8"; the media type
     // matches with or without the parameter. The body limit is the route's (FORM_BODY_LIMIT
     // unless it declares more). Compressed bodies are not taken: no client sends them.
@@ -260,8 +282,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           done(new RefusedBody(BAD_REQUEST, 415), undefined);
           return;
         }
+        const text = body as string;
+        // A large form is a picture's Base64 text: parsed in a thread, not on the event loop.
+        if (text.length > FORM_BODY_LIMIT) {
+          faces.form(text).then(
+            (fields) => done(null, fields),
+            (error: unknown) =>
+              done(
+                error instanceof EngineBusy ? new RefusedBody(SERVER_BUSY, 503) : (error as Error),
+                undefined,
+              ),
+          );
+          return;
+        }
         try {
-          done(null, parseForm(body as string));
+          done(null, parseForm(text));
         } catch (error) {
           done(error as Error, undefined);
         }
@@ -284,16 +319,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     const client = readBuiltClient(opts.staticDir);
-    await registerSecurityHeaders(app, { ...client, publicUrl: settings.publicUrl });
     // Only the routes that ask (business replies, documents); request bodies are never inflated.
     await app.register(compress, { global: false, threshold: 1024, globalDecompression: false });
 
+    // Business replies carry their few headers themselves (router.ts): helmet's hooks, which
+    // cost every request its share, run only for what browsers load, in a scope of their own.
     registerApi(app, ctx, API_GROUPS);
-    registerDocs(app, data.agreements, settings.appOrigins, time);
-    registerCourseFiles(app, ctx);
-    await registerUploads(app, uploads);
-    await registerStandins(app, ctx, STANDINS);
-    await registerClient(app, opts.staticDir);
+    await app.register(async (web) => {
+      await registerSecurityHeaders(web, { ...client, publicUrl: settings.publicUrl });
+      registerDocs(web, data.agreements, settings.appOrigins, time);
+      registerCourseFiles(web, ctx);
+      await registerUploads(web, uploads);
+      await registerStandins(web, ctx, STANDINS);
+      await registerClient(web, opts.staticDir);
+    });
     return app;
   } catch (error) {
     await open.close();

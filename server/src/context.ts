@@ -9,6 +9,7 @@ import type { Log } from './log.js';
 import type { DemoMedia } from './media/demo_media.js';
 import type { Uploads } from './media/uploads.js';
 import type { AppSettings } from './settings.js';
+import type { FaceEngine } from './standins/frs/engine.js';
 
 /** What the API groups and the service stand-ins share; made once per app. */
 export interface AppContext {
@@ -25,6 +26,11 @@ export interface AppContext {
   /** The demo clips and documents, made when first asked for (media/demo_media.ts). */
   readonly media: DemoMedia;
   readonly limiter: LoginLimiter;
+  /**
+   * Face detection and the bounded copies of pictures the server keeps, in a pool of worker
+   * threads (standins/frs/pool.ts): never on the event loop.
+   */
+  readonly faces: FaceEngine;
   /** Waits (the clock's timer; tests make it instant). */
   readonly wait: (ms: number) => Promise<void>;
   /**

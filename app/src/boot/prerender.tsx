@@ -48,6 +48,7 @@ export function renderSignIn(): string {
     earlyInput: new EarlyInputBox(),
     tempDir: new MemoryTempDir(),
     fileCache: { getSingleFile: refuse, read: refuse },
+    pictures: { take: refuse },
     loadVideoPlayers: refuse,
     loadPdf: refuse,
     loadCamera: refuse,

@@ -89,8 +89,13 @@ export class ApiClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
   }
 
+  /** Whether the path is a full address (another service's) rather than one under the base. */
+  isFullAddress(path: string): boolean {
+    return /^[a-z][a-z0-9+.-]*:\/\//i.test(path);
+  }
+
   urlFor(path: string): string {
-    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
+    if (this.isFullAddress(path)) return path;
     return `${this.options.baseUrl}${path}`;
   }
 

@@ -8,6 +8,7 @@ import { type KeyValueStore, LocalStorageStore } from './kv_store';
 import { type Opener, webOpener } from './opener';
 import type { PdfRenderer } from './pdf/pdf_renderer';
 import { type Permission, requestPermissions } from './permissions';
+import { type PictureTaker, webPictureTaker } from './picture_taker';
 import type { QrScanEngine } from './qr/qr_scanner';
 import { type Settings, settings } from './settings';
 import { MemoryTempDir, type TempDir } from './temp_dir';
@@ -33,6 +34,8 @@ export interface Services {
   tempDir: TempDir;
   /** Downloads kept on the device (the PDF lessons' documents). */
   fileCache: FileCache;
+  /** The camera picture taker (the ID card). */
+  pictures: PictureTaker;
   /** The cloud video-on-demand player and the network video player (loaded with the video screen). */
   loadVideoPlayers(): Promise<VideoPlayers>;
   /** The PDF document view's engine (loaded with the PDF screen). */
@@ -72,6 +75,7 @@ export function webServices(earlyInput: EarlyInputSource = new EarlyInputBox()):
     earlyInput,
     tempDir,
     fileCache: webFileCache(fetch),
+    pictures: webPictureTaker(),
     loadVideoPlayers: once(() =>
       import('./video/web_players').then((m) => m.webVideoPlayers(fetch, settings.playInfoBase)),
     ),

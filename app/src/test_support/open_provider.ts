@@ -49,6 +49,7 @@ export function testServices(over: Partial<Services> = {}) {
     fileCache: memoryFileCache(async (input) => {
       throw new Error(`unexpected download of ${input}`);
     }),
+    pictures: { take: () => Promise.reject(new Error('this test has no camera picture taker')) },
     loadVideoPlayers: () => Promise.reject(new Error('this test has no video players')),
     loadPdf: () => Promise.reject(new Error('this test has no PDF view')),
     loadCamera: () => Promise.reject(new Error('this test has no camera')),

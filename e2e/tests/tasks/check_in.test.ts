@@ -36,7 +36,7 @@ test('an invigilator checks a candidate in by scanning his ticket, once', async 
     const today = task.events.first();
     await expect(today.getByTestId('event-count')).toHaveText('1 / 3人');
     await expect(today.getByText('安全生产知识考试（新办）')).toBeVisible();
-    await expect(task.events.nth(1).locator('.event-card__field').nth(1)).toHaveText('初审部门');
+    await expect(task.events.nth(1).locator('.exam-card__field').nth(1)).toHaveText('初审部门');
     await page.screenshot({ path: join(screensDir, 'task-invigilation.png') });
     await expectAccessible(page, 'invigilation mode');
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
 import { buildTestApp } from '../test_support/database.js';
+import { noisePicture } from '../test_support/media.js';
 
 // Each read-check-write of the business requests with two calls at once, as two devices of
 // one user (or a retry racing the request it repeats) send them; on SQLite and PostgreSQL.
@@ -53,7 +54,7 @@ describe('two calls at once', () => {
       breakpoint: '5',
       isfinish: '0',
       validatemode: '1',
-      file: Buffer.from('ffd8ffe000104a464946', 'hex').toString('base64'),
+      file: noisePicture(64, 48).toString('base64'),
     };
     const replies = await Promise.all([
       post('/learn/updatestudyhistory', report),
@@ -73,7 +74,7 @@ describe('two calls at once', () => {
     await data.users.setIdcardFaceData(lisi, 'fd-shared');
     await data.users.setIdcardFaceData(zhaoliu, 'fd-shared');
     await data.frs.addFace('frs-shared', Buffer.from('ffd8ffe0', 'hex'), null, 'fd-shared', clock);
-    const file = Buffer.from('ffd8ffe000104a464946', 'hex').toString('base64');
+    const file = noisePicture(64, 48).toString('base64');
     const [a, b] = [await signIn('lisi'), await signIn('zhaoliu')];
     const replies = await Promise.all([
       post('/user/registeredface', { token: a, frs_id: 'frs-shared', file }),

@@ -67,7 +67,8 @@ describe('every request with generated bodies', () => {
     const signIn = await app.inject({
       method: 'POST',
       url: '/api2/4.0/app/user/login',
-      payload: { account: 'zhangsan', userPassword: 'e10adc3949ba59abbe56e057f20f883e' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'account=zhangsan&userPassword=e10adc3949ba59abbe56e057f20f883e',
     });
     token = signIn.json().data.token;
   });

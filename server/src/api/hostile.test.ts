@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerStandins } from '../standins/index.js';
 import { PASSWORD_DIGEST as DIGEST, memoryLog } from '../test_support/api.js';
 import { buildTestApp, TEST_ENGINE } from '../test_support/database.js';
+import { slowestDuring } from '../test_support/stall.js';
 import { capBodyLimits, largeBody } from '../web/body_limits.js';
 import { ok, registerApi } from './router.js';
 
@@ -66,6 +67,16 @@ describe('hostile requests', () => {
       'JSON poisoning the prototype',
       { payload: '{"__proto__":{"x":1}}', headers: { 'content-type': 'application/json' } },
       '请求无法处理',
+    ],
+    [
+      '1001 fields in a picture-sized form, read off the event loop',
+      { url: '/api2/4.0/app/user/registeredface', payload: fields(1001, 'x'.repeat(100)) },
+      '表单字段过多',
+    ],
+    [
+      'a picture-sized form read off the event loop',
+      { url: '/api2/4.0/app/user/registeredface', payload: `token=nobody&file=${'%2B'.repeat(40_000)}` },
+      '登录已失效，请重新登录',
     ],
     ['broken percent-encoding', { payload: 'account=%zz%&userPassword=%' }, '账号或密码错误'],
     [
@@ -285,6 +296,36 @@ describe('another process holding the write lock', () => {
       expect(again.json().success).toBe(true);
     } finally {
       await release?.();
+      await app.close();
+    }
+  });
+  it('keeps every other request answering while ten writes wait for it', async () => {
+    const dataDir = path.join(root, 'busy-ten');
+    const app = await buildTestApp({ dataDir, log: memoryLog() });
+    const release = await holdLock(app, dataDir);
+    try {
+      const signIn = () =>
+        app.inject({
+          method: 'POST',
+          url: '/api2/4.0/app/user/login',
+          headers: { 'content-type': FORM },
+          payload: `account=zhangsan&userPassword=${DIGEST}`,
+        });
+      const dic = () => app.inject({ method: 'POST', url: '/api2/4.0/app/dic' });
+      await dic();
+      const started = performance.now();
+      const writes = Promise.all(Array.from({ length: 10 }, signIn));
+      const slowest = await slowestDuring(writes, dic);
+      const took = performance.now() - started;
+      for (const res of await writes) {
+        expect(res.json()).toEqual({ success: false, data: null, message: '服务器繁忙，请稍后再试' });
+      }
+      expect(slowest).toBeLessThan(300);
+      // Each waited its second at the same time, not one after the other (PostgreSQL: as
+      // many at once as the pool has connections).
+      expect(took).toBeLessThan(TEST_ENGINE === 'sqlite' ? 3000 : 5000);
+    } finally {
+      await release();
       await app.close();
     }
   });

@@ -2,6 +2,7 @@ import { sessionUser } from '../auth/sessions.js';
 import { openSession, openVoiceSession, TRAINING_TEXTS } from '../common/voice_sessions.js';
 import { isUniqueViolation } from '../data/engine.js';
 import { base64Bytes } from '../web/form_fields.js';
+import { keptCheckPicture } from './check_picture.js';
 import { type ApiGroup, fail, NOT_SIGNED_IN, ok } from './router.js';
 import { readAccount, TOO_MANY_ATTEMPTS, UNKNOWN_ACCOUNT } from './user.js';
 
@@ -60,9 +61,12 @@ export const identityApi: ApiGroup = (api, ctx) => {
       }
       const picture = jpegOf(form.file ?? '');
       if (!picture) return fail(NO_FACE_PICTURE);
+      // What is kept is the bounded re-encoding, never the bytes sent.
+      const copy = await keptCheckPicture(ctx, picture, NO_FACE_PICTURE);
+      if ('refusal' in copy) return copy.refusal;
       let previous: string;
       try {
-        previous = await data.users.setFace(user.id, frsId, picture, ctx.now());
+        previous = await data.users.setFace(user.id, frsId, copy.kept, ctx.now());
       } catch (error) {
         // Another account took this face meanwhile: one face, one account.
         if (isUniqueViolation(error)) return fail(FACE_NOT_OURS);

@@ -7,12 +7,13 @@ import { createSession } from '../auth/sessions.js';
 import { signPlayAuth } from '../common/play_auth.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
 import { buildTestApp } from '../test_support/database.js';
+import { noisePicture } from '../test_support/media.js';
 import { judgeAdvance, readPicture } from './study_progress.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-learn-'));
 const START = new Date(2026, 4, 20, 12).getTime();
 let clock = START;
-const PICTURE = Buffer.from('ffd8ffe000104a464946', 'hex').toString('base64');
+const PICTURE = noisePicture(64, 48).toString('base64');
 
 let app: FastifyInstance;
 let token = '';
@@ -285,7 +286,7 @@ describe('study reports', () => {
     expect(await studyRows(lesson.Id)).toEqual({
       study: { breakpoint: 12, finish: 1, study_seconds: 12 },
       reports: [
-        { breakpoint: 5, finish: 0, validatemode: '1', picture: 10 },
+        { breakpoint: 5, finish: 0, validatemode: '1', picture: expect.any(Number) },
         { breakpoint: 12, finish: 1, validatemode: '', picture: null },
       ],
     });
@@ -314,7 +315,8 @@ describe('study reports', () => {
     const lesson = await lessonOf(45, 2);
     await post('/learn/playstart', { kpoint: String(lesson.Id) });
     clock += 5000;
-    const big = Buffer.alloc(300 * 1024, 7).toString('base64');
+    const big = noisePicture(640, 480, 'png').toString('base64');
+    expect(big.length).toBeGreaterThan(300 * 1024);
     expect((await report(lesson, { file: big })).success).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { signPlayAuth } from '../common/play_auth.js';
 import type { CourseRow, KpointRow, LessonRow, StudyRow } from '../data/courses.js';
 import type { LocalTime } from '../local_time.js';
 import { largeBody } from '../web/body_limits.js';
+import { checkPicturesKept, keptCheckPicture } from './check_picture.js';
 import { BAD_PAGE, courseRecord, readLastId } from './course_record.js';
 import { readId } from './form.js';
 import { type ApiGroup, fail, ok } from './router.js';
@@ -122,8 +123,12 @@ export const learnApi: ApiGroup = (api, ctx) => {
       const validatemode = form.validatemode ?? '';
       if (validatemode !== '' && validatemode !== '1') return fail(LEARN_MESSAGES.badMode);
       const file = form.file ?? '';
-      const picture = readPicture(file);
-      if (picture === undefined) return fail(LEARN_MESSAGES.badPicture);
+      const sent = readPicture(file);
+      if (sent === undefined) return fail(LEARN_MESSAGES.badPicture);
+      // Kept as a bounded re-encoding; bytes that are no picture are refused.
+      const checked = sent && (await keptCheckPicture(ctx, sent, LEARN_MESSAGES.badPicture));
+      if (checked && 'refusal' in checked) return checked.refusal;
+      const picture = checked ? checked.kept : null;
 
       const digest = reportDigest([breakpointText, isfinish, validatemode, file]);
       // Judged and kept in one transaction on the locked study row: a retry racing the
@@ -148,6 +153,7 @@ export const learnApi: ApiGroup = (api, ctx) => {
             finish: isfinish === '1',
             validatemode,
             picture,
+            picturesKept: checkPicturesKept(lesson.seconds),
             studySeconds: advance.added,
             totalStudySeconds: Math.min(lesson.seconds, study.study_seconds + advance.added),
             reached: advance.reached,

@@ -7,6 +7,7 @@ import { md5Hex } from '../auth/passwords.js';
 import { LocalTime } from '../local_time.js';
 import { PASSWORD_DIGEST as DIGEST, postForm } from '../test_support/api.js';
 import { buildTestApp } from '../test_support/database.js';
+import { noisePicture } from '../test_support/media.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-profile-'));
 const shanghai = new LocalTime('Asia/Shanghai');
@@ -260,7 +261,8 @@ describe('the password change', () => {
 });
 
 describe('a face id kept for an account', () => {
-  const file = Buffer.from('ffd8ffe000104a464946', 'hex').toString('base64');
+  // A picture: the server keeps its re-encoding, so a bare JPEG header would be refused.
+  const file = noisePicture(64, 48).toString('base64');
 
   it.each([
     ['9 min 59 s', true, 9 * 60_000 + 59_000],

@@ -3,7 +3,7 @@ import { sessionUser } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../data/users.js';
 import { textFields } from '../web/form_fields.js';
-import { COMPRESSED, NO_STORE } from '../web/http.js';
+import { COMPRESSED, NO_STORE, PLAIN_REPLY_HEADERS } from '../web/http.js';
 
 export const API_BASE = '/api2/4.0/app';
 
@@ -23,6 +23,8 @@ export const BAD_REQUEST = '请求无法处理';
 export const BODY_TOO_LARGE = '请求内容过大';
 export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 export const SERVER_ERROR = '服务器内部错误';
+export const STORAGE_FULL = '服务器存储空间已满，请联系管理员';
+export const REQUEST_TIMEOUT = '请求超时，请检查网络后重试';
 
 export function isApiUrl(url: string): boolean {
   return url === API_BASE || url.startsWith(`${API_BASE}/`) || url.startsWith(`${API_BASE}?`);
@@ -75,14 +77,9 @@ export type ApiGroup = (api: Api, ctx: AppContext) => void;
  * (the page's policy is sent with the pages). No browser or proxy keeps them: they carry
  * tokens and personal data.
  */
-const API_HEADERS = {
-  'cache-control': NO_STORE,
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-};
+const API_HEADERS = { 'cache-control': NO_STORE, ...PLAIN_REPLY_HEADERS };
 
-const API_ROUTE = { ...COMPRESSED, helmet: false } as const;
+const API_ROUTE = COMPRESSED;
 
 /** Each request is a route of its own (with its own body limit); every other path under the base is "not available". */
 export function registerApi(app: FastifyInstance, ctx: AppContext, groups: readonly ApiGroup[]): void {
@@ -119,8 +116,8 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
   for (const group of groups) group(api, ctx);
 
   const notAvailable = async () => fail(NOT_AVAILABLE);
-  app.all(API_BASE, { helmet: false }, notAvailable);
-  app.all(`${API_BASE}/*`, { helmet: false }, notAvailable);
+  app.all(API_BASE, notAvailable);
+  app.all(`${API_BASE}/*`, notAvailable);
   app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiUrl(request.url)) reply.headers(API_HEADERS);
     done(null, payload);

@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import type { Piscina } from 'piscina';
+import { workerPool } from '../worker_threads.js';
+import type { ScryptTask } from './password_worker.js';
 
 // The client sends the MD5 hex digest of the password; the digest is what we store a slow,
 // salted hash of, so a leaked database does not give away anything that signs in.
@@ -6,12 +9,27 @@ const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 
-function scrypt(secret: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(secret, salt, KEY_BYTES, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+/**
+ * Checks that run at once; the rest wait their turn. Each check takes 16 MiB and a thread for
+ * tens of milliseconds: a burst of sign-ins must not starve every other request.
+ */
+export const CHECKS_AT_ONCE = 2;
+
+let threads: Piscina<ScryptTask, Uint8Array> | undefined;
+
+/**
+ * scrypt in threads of its own, below the event loop's priority (not libuv's pool, which the
+ * file store and static files need too): on a busy machine a burst of sign-ins slows itself,
+ * not the requests beside it.
+ */
+async function scrypt(secret: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  threads ??= workerPool<ScryptTask, Uint8Array>(
+    new URL('./password_worker.js', import.meta.url),
+    CHECKS_AT_ONCE,
+    60_000,
+  );
+  const key = await threads.run({ secret, salt, keyBytes: KEY_BYTES, N, r, p });
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 function format(salt: Buffer, key: Buffer): string {
@@ -25,11 +43,6 @@ export function hashPasswordSync(digest: string): string {
   return format(salt, key);
 }
 
-/**
- * Checks that run at once; the rest wait their turn. Each check takes 16 MiB and a thread of
- * the pool for tens of milliseconds: a burst of sign-ins must not starve every other request.
- */
-export const CHECKS_AT_ONCE = 2;
 let running = 0;
 const waiting: (() => void)[] = [];
 

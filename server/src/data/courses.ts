@@ -88,6 +88,8 @@ export interface StudyReport {
   finish: boolean;
   validatemode: string;
   picture: Buffer | null;
+  /** The user's reports of the lesson keep this many pictures at most, the latest ones. */
+  picturesKept?: number;
   /** Study time the report adds. */
   studySeconds: number;
   /** The lesson's study time and reach after the report, and the user's study clock. */
@@ -154,6 +156,31 @@ const LESSON_COLUMNS = [
   'c.name as course_name',
   'c.play_type',
 ] as const;
+
+/** Forgets the pictures of a user's reports on a lesson beyond the latest `keep` (the reports stay). */
+async function dropOldPictures(trx: Db, files: FileStore, userId: number, kpointId: number, keep: number) {
+  const old = await trx
+    .selectFrom('study_report')
+    .select(['id', 'picture_path'])
+    .where('user_id', '=', userId)
+    .where('kpoint_id', '=', kpointId)
+    .where('picture_path', 'is not', null)
+    .orderBy('id', 'desc')
+    .offset(keep)
+    .limit(1000)
+    .execute();
+  if (old.length === 0) return;
+  await trx
+    .updateTable('study_report')
+    .set({ picture_path: null })
+    .where(
+      'id',
+      'in',
+      old.map((row) => row.id),
+    )
+    .execute();
+  for (const row of old) if (row.picture_path) await files.delete(row.picture_path);
+}
 
 /** Courses, their lessons, and what each user studied of them; the reports' pictures go to the file store. */
 export function coursesData(db: Db, engine: Engine, files: FileStore) {
@@ -372,6 +399,9 @@ export function coursesData(db: Db, engine: Engine, files: FileStore) {
             reported_at: r.at,
           })
           .execute();
+        if (picturePath !== null && r.picturesKept !== undefined) {
+          await dropOldPictures(trx, files, userId, kpointId, r.picturesKept);
+        }
         await trx
           .updateTable('kpoint_study')
           .set((eb) => ({

@@ -2,18 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  CompiledQuery,
-  type DatabaseConnection,
   type Dialect,
   Kysely,
-  PostgresDialect,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
   SqliteAdapter,
-  SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
 import pg from 'pg';
+import { SplitPostgresDriver } from './pg_driver.js';
 import type { Schema } from './schema.js';
+import { RetryingSqliteDriver } from './sqlite_driver.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -26,7 +27,10 @@ export type DatabaseConfig =
       url: string;
       /** The schema the tables live in (default: the connection's search path, normally "public"). */
       schema?: string;
-      /** Connections each server process keeps at most. */
+      /**
+       * Connections each server process keeps at most for writes and transactions (default
+       * 10); plain reads have half as many of their own (at least two).
+       */
       poolSize?: number;
     };
 
@@ -45,7 +49,7 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-/** How long a write waits for another process's lock: the wait holds every request up. */
+/** How long a statement keeps trying for a lock another process holds, before it answers busy. */
 export const BUSY_TIMEOUT_MS = 1000;
 
 /** Whether the error is another connection holding the lock the statement needed. */
@@ -54,6 +58,13 @@ export function isBusy(error: unknown): boolean {
   if (typeof code !== 'string') return false;
   // PostgreSQL: lock_not_available (lock_timeout) and query_canceled (statement_timeout).
   return code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === '55P03' || code === '57014';
+}
+
+/** Whether the error is the disk (or the database's share of it) being full. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // SQLite: SQLITE_FULL; PostgreSQL: disk_full (53100); a file written: ENOSPC, EDQUOT.
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 /**
@@ -88,17 +99,6 @@ export class DamagedDatabase extends Error {
   readonly code = 'SQLITE_CORRUPT';
 }
 
-/**
- * A write transaction takes SQLite's write lock at its start (BEGIN IMMEDIATE): a
- * read-check-write then cannot be overtaken by another process between its read and its
- * write, and a lock it cannot get fails at once instead of in the middle.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
 /** SQLite changes its schema in transactions too: a migration that fails leaves nothing half done. */
 class TransactionalSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {
@@ -113,6 +113,9 @@ function sqliteDialect(raw: Database.Database): Dialect {
   const statements = new Map<string, Database.Statement>();
   const database = {
     close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
@@ -125,7 +128,7 @@ function sqliteDialect(raw: Database.Database): Dialect {
   };
   return {
     createAdapter: () => new TransactionalSqliteAdapter(),
-    createDriver: () => new ImmediateSqliteDriver({ database }),
+    createDriver: () => new RetryingSqliteDriver(database, BUSY_TIMEOUT_MS),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
@@ -139,11 +142,15 @@ export function openSqlite(file: string): OpenDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);
   try {
+    // Before the server listens a wait for the lock holds nobody up.
     raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
     const rows = (raw.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check);
     if (rows.join() !== 'ok') throw new DamagedDatabase(damageReport(rows));
+    // From now on never wait for a lock inside SQLite: that wait would hold the event loop.
+    // The driver tries again on the timer instead (sqlite_driver.ts).
+    raw.pragma('busy_timeout = 0');
   } catch (error) {
     raw.close();
     throw error;
@@ -170,21 +177,37 @@ export function redactedUrl(url: string): string {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-/** Connects to PostgreSQL (a pool; nothing is sent until the first query). */
+/** Connects to PostgreSQL (two pools; nothing is sent until the first query). */
 export function openPostgres(config: Extract<DatabaseConfig, { engine: 'postgres' }>): OpenDatabase {
   if (config.schema !== undefined && !SCHEMA_NAME.test(config.schema)) {
     throw new Error(`not a schema name: ${config.schema}`);
   }
-  const pool = new pg.Pool({
-    connectionString: config.url,
-    max: config.poolSize ?? 10,
-    // A lock held elsewhere fails the statement after this, as SQLite's busy timeout does.
-    options: `-c lock_timeout=${BUSY_TIMEOUT_MS}${config.schema ? ` -c search_path=${config.schema}` : ''}`,
-    connectionTimeoutMillis: 10_000,
+  const writes = config.poolSize ?? 10;
+  const pool = (max: number) => {
+    const made = new pg.Pool({
+      connectionString: config.url,
+      max,
+      // A lock held elsewhere fails the statement after this, as SQLite's busy timeout does.
+      options: `-c lock_timeout=${BUSY_TIMEOUT_MS}${config.schema ? ` -c search_path=${config.schema}` : ''}`,
+      connectionTimeoutMillis: 10_000,
+    });
+    // An idle connection that breaks (the database restarted) is dropped, not a crash.
+    made.on('error', () => {});
+    return made;
+  };
+  // Plain reads have connections of their own: writes waiting for a lock never hold them up.
+  const driver = new SplitPostgresDriver({
+    reads: pool(Math.max(2, Math.ceil(writes / 2))),
+    writes: pool(writes),
   });
-  // An idle connection that breaks (the database restarted) is dropped, not a crash.
-  pool.on('error', () => {});
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({
+    dialect: {
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => driver,
+      createIntrospector: (kysely) => new PostgresIntrospector(kysely),
+      createQueryCompiler: () => new PostgresQueryCompiler(),
+    },
+  });
   return {
     db,
     engine: 'postgres',

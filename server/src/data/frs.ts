@@ -98,6 +98,59 @@ export function frsData(db: Db, files: FileStore) {
     async setFeatureDescriptor(facedata: string, descriptor: Buffer): Promise<void> {
       await db.updateTable('frs_feature').set({ descriptor }).where('facedata', '=', facedata).execute();
     },
+
+    /**
+     * Forgets, with their pictures, at most `limit` faces and `limit` ID-card face data made
+     * before `before` that no account took up (no user's face id, no user's or verified card's
+     * face data). Returns how many records went.
+     */
+    async pruneUnclaimed(before: number, limit: number): Promise<number> {
+      const faces = await db
+        .deleteFrom('frs_face')
+        .where('userid', 'in', (eb) =>
+          eb
+            .selectFrom('frs_face as f')
+            .select('f.userid')
+            .where('f.created_at', '<', before)
+            .where(({ not, exists, selectFrom }) =>
+              not(exists(selectFrom('users').select('users.id').whereRef('users.frs_id', '=', 'f.userid'))),
+            )
+            .limit(limit),
+        )
+        .returning('picture_path')
+        .execute();
+      const features = await db
+        .deleteFrom('frs_feature')
+        .where('facedata', 'in', (eb) =>
+          eb
+            .selectFrom('frs_feature as f')
+            .select('f.facedata')
+            .where('f.created_at', '<', before)
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('users')
+                    .select('users.id')
+                    .whereRef('users.idcard_face_data', '=', 'f.facedata'),
+                ),
+              ),
+            )
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('id_card')
+                    .select('id_card.user_id')
+                    .whereRef('id_card.face_data', '=', 'f.facedata'),
+                ),
+              ),
+            )
+            .limit(limit),
+        )
+        .returning('picture_path')
+        .execute();
+      for (const row of [...faces, ...features]) await files.delete(row.picture_path);
+      return faces.length + features.length;
+    },
   };
 }
 

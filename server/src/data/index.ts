@@ -5,6 +5,7 @@ import { biometricPassesData } from './biometric_passes.js';
 import { coursesData } from './courses.js';
 import type { Db, Engine } from './engine.js';
 import { frsData } from './frs.js';
+import { idCardsData } from './id_cards.js';
 import { messagesData } from './messages.js';
 import { metaData } from './meta.js';
 import { profilesData } from './profiles.js';
@@ -26,12 +27,13 @@ function tables(db: Db, engine: Engine, files: FileStore, recent?: RecentReads) 
     profiles: profilesData(db, recent),
     sessions: sessionsData(db, recent),
     agreements: agreementsData(db),
-    subjects: subjectsData(db),
+    subjects: subjectsData(db, recent),
     messages: messagesData(db),
     biometricPasses: biometricPassesData(db),
     signInAttempts: signInAttemptsData(db, engine),
     cheapSignInAttempts: signInAttemptsData(db, engine, 'cheap_sign_in_attempt'),
     frs: frsData(db, files),
+    idCards: idCardsData(db, files),
     voice: voiceData(db),
     meta: metaData(db),
     courses: coursesData(db, engine, files),

@@ -75,7 +75,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a database made before numbered migrat
         .select('value')
         .where('key', '=', 'schema_version')
         .executeTakeFirst();
-      expect(version?.value).toBe('8');
+      expect(version?.value).toBe('9');
       expect((await db.selectFrom('users').select('account').execute()).map((u) => u.account)).toEqual([
         'zhangsan',
       ]);
@@ -125,6 +125,7 @@ describe('the schema version', () => {
         '006_limits_that_hold',
         '007_question_bank',
         '008_profile',
+        '009_id_cards',
       ]);
       const done = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
         store.open.db,
@@ -173,7 +174,7 @@ describe('the schema version', () => {
     const dir = folder();
     const database = await testDatabase();
     const first = await openDataStore(dir, database);
-    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('009_from_a_newer_build', '2027-01-01T00:00:00.000Z')`.execute(
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('010_from_a_newer_build', '2027-01-01T00:00:00.000Z')`.execute(
       first.open.db,
     );
     await first.open.close();
@@ -184,7 +185,7 @@ describe('the schema version', () => {
     expect(failure).toBeInstanceOf(StartupError);
     const line = startupFailure(failure, { dataDir: dir, port: 20000 });
     expect(line).toMatch(
-      /^启明学堂 reference server cannot start: the database .+ is at schema version 9, newer than this server's 8: start the newer server$/,
+      /^启明学堂 reference server cannot start: the database .+ is at schema version 10, newer than this server's 9: start the newer server$/,
     );
     expect(line).not.toContain('\n');
   });

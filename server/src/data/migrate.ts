@@ -9,6 +9,7 @@ import { trainingTasks } from './migrations/005_training_tasks.js';
 import { limitsThatHold } from './migrations/006_limits_that_hold.js';
 import { questionBank } from './migrations/007_question_bank.js';
 import { profile } from './migrations/008_profile.js';
+import { idCards } from './migrations/009_id_cards.js';
 import type { MigrationStep } from './migrations/steps.js';
 
 /** Every schema change, in order: a new one goes at the end (migrations/NNN_<what>.ts). */
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   limitsThatHold,
   questionBank,
   profile,
+  idCards,
 ];
 
 /** The schema version this code brings a database to. */

@@ -61,7 +61,9 @@ export function profilesData(db: Db, recent?: RecentReads) {
     of,
     /** The same, a read of the last second again when nothing was written since (a refresh). */
     recent: (userId: number): Promise<Profile> =>
-      recent ? recent.get(`profile:${userId}`, () => of(userId)) : of(userId),
+      recent
+        ? recent.get(`profile:${userId}`, () => of(userId), ['user_image', 'user_param', 'messages'])
+        : of(userId),
   };
 }
 

@@ -41,6 +41,25 @@ describe('recent reads', () => {
     expect(await read()).toBe(4);
   });
 
+  it('of named tables are forgotten at a write of one of them only, and at a write it cannot place', async () => {
+    store = await testData();
+    const recent = new RecentReads(() => 0);
+    const db = store.open.db.withPlugin(recent.plugin);
+    let reads = 0;
+    const read = () => recent.get('session', async () => ++reads, ['session', 'users']);
+    await read();
+    // A write of another table (as the sign-in attempts are): the sessions' read stays.
+    await db.insertInto('meta').values({ key: 'a', value: 'b' }).execute();
+    await db.transaction().execute((trx) => trx.deleteFrom('meta').where('key', '=', 'zz').execute());
+    expect(await read()).toBe(1);
+    await db.updateTable('users').set({ realname: '张三' }).where('account', '=', 'nobody').execute();
+    expect(await read()).toBe(2);
+    await db.deleteFrom('session').where('token_hash', '=', 'none').execute();
+    expect(await read()).toBe(3);
+    await sql`UPDATE meta SET value = 'c' WHERE key = 'a'`.execute(db);
+    expect(await read()).toBe(4);
+  });
+
   it('keep no failed read', async () => {
     const recent = new RecentReads(() => 0);
     await expect(recent.get('k', async () => Promise.reject(new Error('lost')))).rejects.toThrow('lost');

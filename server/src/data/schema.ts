@@ -205,6 +205,17 @@ export interface FrsFeatureTable {
   created_at: number;
 }
 
+export interface IdCardTable {
+  user_id: number;
+  /** The identity number as verified, one account per number. */
+  id_num: string;
+  /** The card's picture in the private file store. */
+  picture_path: string;
+  /** The face data the face-recognition service made of the card's portrait. */
+  face_data: string;
+  verified_at: number;
+}
+
 export interface VoiceSessionTable {
   id: string;
   user_id: number;
@@ -400,6 +411,7 @@ export interface Schema {
   face_picture: FacePictureTable;
   frs_face: FrsFaceTable;
   frs_feature: FrsFeatureTable;
+  id_card: IdCardTable;
   voice_session: VoiceSessionTable;
   voice_upload: VoiceUploadTable;
   sign_in_attempt: SignInAttemptTable;

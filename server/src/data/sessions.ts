@@ -74,7 +74,7 @@ export function sessionsData(db: Db, recent?: RecentReads) {
     /** The session and its user; a read of the last second again when nothing was written since. */
     async find(tokenHash: string): Promise<SessionUserRow | undefined> {
       const read = async () => (await find(db, tokenHash))[0] as SessionUserRow | undefined;
-      return recent ? recent.get(`session:${tokenHash}`, read) : read();
+      return recent ? recent.get(`session:${tokenHash}`, read, ['session', 'users']) : read();
     },
     /** Whether a session used since the given time was made from this sign-in key. */
     async madeFrom(signInKey: string, usedSince: number): Promise<boolean> {

@@ -60,25 +60,43 @@ export function usersData(db: Db, files: FileStore, engine: Engine) {
     async setFace(userId: number, frsId: string, picture: Buffer, at: number): Promise<string> {
       const picturePath = fileKey('private', randomName(pictureSuffix(picture)));
       await files.put(picturePath, picture);
-      return inTransaction(db, async (trx) => {
-        // Locked on PostgreSQL; SQLite's transaction holds the write lock.
-        const read = trx.selectFrom('users').select('frs_id').where('id', '=', userId);
-        const before = await (engine === 'postgres' ? read.forUpdate() : read).executeTakeFirst();
-        await trx
-          .updateTable('users')
-          .set((eb) => ({
-            frs_id: frsId,
-            face_status: eb.case().when('face_status', '=', '0').then('1').else('2').end(),
-          }))
-          .where('id', '=', userId)
-          .execute();
-        await trx
-          .insertInto('face_picture')
-          .values({ user_id: userId, picture_path: picturePath, created_at: at })
-          .onConflict((oc) => oc.column('user_id').doUpdateSet({ picture_path: picturePath, created_at: at }))
-          .execute();
-        return before?.frs_id ?? '';
-      });
+      let replaced: { frsId: string; picturePath: string | undefined };
+      try {
+        replaced = await inTransaction(db, async (trx) => {
+          // Locked on PostgreSQL; SQLite's transaction holds the write lock.
+          const read = trx.selectFrom('users').select('frs_id').where('id', '=', userId);
+          const before = await (engine === 'postgres' ? read.forUpdate() : read).executeTakeFirst();
+          const previous = await trx
+            .selectFrom('face_picture')
+            .select('picture_path')
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+          await trx
+            .updateTable('users')
+            .set((eb) => ({
+              frs_id: frsId,
+              face_status: eb.case().when('face_status', '=', '0').then('1').else('2').end(),
+            }))
+            .where('id', '=', userId)
+            .execute();
+          await trx
+            .insertInto('face_picture')
+            .values({ user_id: userId, picture_path: picturePath, created_at: at })
+            .onConflict((oc) =>
+              oc.column('user_id').doUpdateSet({ picture_path: picturePath, created_at: at }),
+            )
+            .execute();
+          return { frsId: before?.frs_id ?? '', picturePath: previous?.picture_path };
+        });
+      } catch (error) {
+        // Nothing names the new picture: it goes.
+        await files.delete(picturePath);
+        throw error;
+      }
+      // One picture per user: the one it replaces goes.
+      if (replaced.picturePath && replaced.picturePath !== picturePath)
+        await files.delete(replaced.picturePath);
+      return replaced.frsId;
     },
     /** The picture of the user's enrolled face. */
     async facePicture(userId: number): Promise<Buffer | undefined> {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 /**
  * Where the server keeps files: pictures handed out under "/uploads/" (area "uploads"), the
@@ -17,6 +18,16 @@ export interface FileStore {
   has(key: string): Promise<boolean>;
   /** Removes the file; a missing one is no error. */
   delete(key: string): Promise<void>;
+  /** The file's size and last change, or undefined when there is none (to serve it with ranges). */
+  stat(key: string): Promise<StoredFile | undefined>;
+  /** The file's bytes from `start` to `end` (both included; the whole file without a range). */
+  read(key: string, range?: { start: number; end: number }): Readable;
+}
+
+export interface StoredFile {
+  size: number;
+  /** Epoch milliseconds. */
+  modified: number;
 }
 
 export type FileArea = 'uploads' | 'private';
@@ -48,10 +59,29 @@ function splitKey(key: string): [string, string] {
   return [area, name];
 }
 
+/** A key of a cache: a safe name, or a safe folder name and a safe name ("hls-3f…/000.ts"). */
+function cacheParts(key: string): string[] {
+  const parts = key.split('/');
+  if (parts.length > 2 || !parts.every(isSafeName)) throw new Error(`not a file key: ${key}`);
+  return parts;
+}
+
+/**
+ * How a folder lays out its keys: "areas" is the data folder ("uploads/<name>",
+ * "private/<name>"); "cache" is a folder of made files (the demo media), keyed by name or
+ * by a folder and a name.
+ */
+export type FolderLayout = 'areas' | 'cache';
+
 /** The default store: one folder per area under a root folder (DATA_DIR/uploads, DATA_DIR/private). */
 export class FolderStore implements FileStore {
-  constructor(readonly root: string) {
-    for (const area of ['uploads', 'private']) fs.mkdirSync(path.join(root, area), { recursive: true });
+  constructor(
+    readonly root: string,
+    private readonly layout: FolderLayout = 'areas',
+  ) {
+    // A cache's folder is made with its first file.
+    if (layout === 'areas')
+      for (const area of ['uploads', 'private']) fs.mkdirSync(path.join(root, area), { recursive: true });
   }
 
   /** The folder of an area: "/uploads/" is served straight from it. */
@@ -61,12 +91,12 @@ export class FolderStore implements FileStore {
 
   /** The file's place on disk. */
   pathOf(key: string): string {
-    const [area, name] = splitKey(key);
-    return path.join(this.root, area, name);
+    return path.join(this.root, ...(this.layout === 'cache' ? cacheParts(key) : splitKey(key)));
   }
 
   async put(key: string, body: Buffer): Promise<void> {
     const file = this.pathOf(key);
+    if (this.layout === 'cache') await fs.promises.mkdir(path.dirname(file), { recursive: true });
     // A dot file is never served, so nobody sees the half-written one.
     const partial = path.join(
       path.dirname(file),
@@ -96,6 +126,20 @@ export class FolderStore implements FileStore {
 
   async delete(key: string): Promise<void> {
     await fs.promises.rm(this.pathOf(key), { force: true });
+  }
+
+  async stat(key: string): Promise<StoredFile | undefined> {
+    try {
+      const stats = await fs.promises.stat(this.pathOf(key));
+      return stats.isFile() ? { size: stats.size, modified: stats.mtimeMs } : undefined;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  read(key: string, range?: { start: number; end: number }): Readable {
+    return fs.createReadStream(this.pathOf(key), range ?? {});
   }
 
   /** Writes a file only when none of that key exists (the demo pictures, never overwritten). */

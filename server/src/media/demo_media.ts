@@ -2,9 +2,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
+import { type FileStore, FolderStore } from '../files/store.js';
 import { wrapLines } from './course_cover.js';
 import { type Context, drawPicture, fillGradient, font, text } from './draw.js';
 
@@ -189,22 +191,79 @@ function paintPage(content: DocumentContent, page: number) {
   };
 }
 
+/**
+ * A document's PDF: a cover and `pages` pages drawn as pictures. Seconds of drawing without
+ * a pause: the server has a worker thread do it (DemoMedia's drawDocument).
+ */
+export async function documentPdf(content: DocumentContent): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(content.title);
+  doc.setAuthor('启明学堂');
+  for (let page = 0; page <= content.pages; page++) {
+    const jpeg = drawPicture(840, 1188, paintPage(content, page), { format: 'jpeg', quality: 80 });
+    const image = await doc.embedJpg(jpeg);
+    const sheet = doc.addPage([595.28, 841.89]);
+    sheet.drawImage(image, { x: 0, y: 0, width: sheet.getWidth(), height: sheet.getHeight() });
+  }
+  return doc.save();
+}
+
 /** HLS segments (and key frames) of short clips every 2 s, of long ones every 10 s. */
 const segmentSeconds = (seconds: number) => (seconds > 60 ? 10 : 2);
 
 /** Escapes a value for an ffmpeg filter argument in single quotes. */
 const filterQuoted = (value: string) => `'${value.replace(/\\/g, '/').replace(/'/g, "'\\''")}'`;
 
-/** The demo media cache: each call yields the path of a finished file, making it when missing. */
+/** More media is being made than the queue holds: the request is answered "preparing", to try again. */
+export class MediaBusy extends Error {
+  override name = 'MediaBusy';
+}
+
+/** What a client is told while the media it asked for cannot be made yet. */
+export const MEDIA_PREPARING = '正在准备课件，请稍后再试';
+
+export interface MediaLimits {
+  /** Files made at once (each an encoder or a document's drawing); default 2. */
+  running: number;
+  /** Files waiting for their turn; beyond them a request gets MediaBusy. Default 8. */
+  waiting: number;
+}
+
+export interface MediaOptions extends Partial<MediaLimits> {
+  /** Draws a document (default: documentPdf in this thread; the server passes its worker pool's). */
+  drawDocument?: (content: DocumentContent) => Promise<Uint8Array>;
+}
+
+/**
+ * The demo media cache: each call yields the key in the file store of a finished file,
+ * making it when missing. The store is a folder by default (DEMO_MEDIA_DIR); made files are
+ * moved into it whole, so a reader never sees half of one. At most two files are made at
+ * once, whoever asks; a few more wait their turn and the rest are refused (MediaBusy).
+ */
 export class DemoMedia {
+  readonly store: FileStore;
   private readonly making = new Map<string, Promise<string>>();
   private readonly encoders = new Set<ChildProcess>();
+  private readonly limits: MediaLimits;
+  private readonly drawDocument: (content: DocumentContent) => Promise<Uint8Array>;
+  private runningJobs = 0;
+  private readonly queue: (() => void)[] = [];
   private stopped = false;
 
   constructor(
-    readonly dir: string = DEFAULT_MEDIA_DIR,
+    where: string | FileStore = DEFAULT_MEDIA_DIR,
     private readonly ffmpeg: string | undefined = ffmpegBinary(),
-  ) {}
+    { drawDocument = documentPdf, ...limits }: MediaOptions = {},
+  ) {
+    this.store = typeof where === 'string' ? new FolderStore(where, 'cache') : where;
+    this.limits = { running: 2, waiting: 8, ...limits };
+    this.drawDocument = drawDocument;
+  }
+
+  /** Files being made and waiting to be made. */
+  get jobs(): { running: number; waiting: number } {
+    return { running: this.runningJobs, waiting: this.queue.length };
+  }
 
   /** Whether `close` ran: nothing more is made, and what was being made was dropped. */
   get closed(): boolean {
@@ -215,12 +274,15 @@ export class DemoMedia {
   close(): void {
     this.stopped = true;
     for (const child of this.encoders) child.kill('SIGKILL');
+    // Those waiting wake to find the cache closed; each gives back the place it was handed.
+    this.runningJobs += this.queue.length;
+    for (const next of this.queue.splice(0)) next();
   }
 
-  /** An HLS rendition (hd): the folder of index.m3u8 and its segments. */
+  /** An HLS rendition (hd): the key of the folder of index.m3u8 and its segments ("<folder>/index.m3u8"). */
   hls(content: ClipContent): Promise<string> {
     const name = `hls-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'hls', content: clipName(content) })}`;
-    return this.make(name, (out) =>
+    return this.make(name, `${name}/index.m3u8`, (out) =>
       this.encode(content, 'hd', out, (target) => {
         fs.mkdirSync(target);
         return [
@@ -241,7 +303,7 @@ export class DemoMedia {
   /** An MP4 file (H.264, moov first) of the rendition. */
   mp4(content: ClipContent, rendition: Rendition): Promise<string> {
     const name = `mp4-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'mp4', rendition, content: clipName(content) })}.mp4`;
-    return this.make(name, (out) =>
+    return this.make(name, name, (out) =>
       this.encode(content, rendition, out, (target) => ['-movflags', '+faststart', '-f', 'mp4', target]),
     );
   }
@@ -249,17 +311,8 @@ export class DemoMedia {
   /** A PDF of a cover and `pages` pages of Chinese text, drawn and embedded as pictures. */
   pdf(content: DocumentContent): Promise<string> {
     const name = `pdf-${digest({ v: MEDIA_GENERATOR_VERSION, kind: 'pdf', content: documentName(content) })}.pdf`;
-    return this.make(name, async (out) => {
-      const doc = await PDFDocument.create();
-      doc.setTitle(content.title);
-      doc.setAuthor('启明学堂');
-      for (let page = 0; page <= content.pages; page++) {
-        const jpeg = drawPicture(840, 1188, paintPage(content, page), { format: 'jpeg', quality: 80 });
-        const image = await doc.embedJpg(jpeg);
-        const sheet = doc.addPage([595.28, 841.89]);
-        sheet.drawImage(image, { x: 0, y: 0, width: sheet.getWidth(), height: sheet.getHeight() });
-      }
-      fs.writeFileSync(out, await doc.save());
+    return this.make(name, name, async (out) => {
+      fs.writeFileSync(out, await this.drawDocument(content));
     });
   }
 
@@ -332,48 +385,89 @@ export class DemoMedia {
   }
 
   /**
-   * Makes the file or folder under its final name once: in this process one maker per name,
-   * across processes (journeys run several servers on one cache) each makes its own
-   * temporary copy and the first rename wins.
+   * Makes the file or folder `name` once, unless `marker` (the file, or a folder's last file)
+   * is in the store already: in this process one maker per name, across processes (journeys
+   * run several servers on one cache) each makes its own temporary copy and the first to
+   * finish wins. A folder store gets the copy moved in; another store gets its files put,
+   * the marker last.
    */
-  private make(name: string, build: (out: string) => Promise<void>): Promise<string> {
-    const final = path.join(this.dir, name);
+  private make(name: string, marker: string, build: (out: string) => Promise<void>): Promise<string> {
     const pending = this.making.get(name);
     if (pending) return pending;
-    if (fs.existsSync(final)) return Promise.resolve(final);
     if (this.stopped) return Promise.reject(new Error('the demo media cache is closed'));
     const made = (async () => {
-      fs.mkdirSync(this.dir, { recursive: true });
-      this.removeAbandoned(name);
-      const temporary = path.join(
-        this.dir,
-        `.${name}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`,
-      );
+      if (await this.store.has(marker)) return name;
+      await this.turn();
       try {
-        await build(temporary);
+        if (this.stopped) throw new Error('the demo media cache is closed');
+        const local = this.store instanceof FolderStore ? this.store.root : os.tmpdir();
+        fs.mkdirSync(local, { recursive: true });
+        if (this.store instanceof FolderStore) this.removeAbandoned(local, name);
+        const temporary = path.join(
+          local,
+          `.${name}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`,
+        );
         try {
-          fs.renameSync(temporary, final);
-        } catch (error) {
-          // Another process finished the same folder first.
-          if (!fs.existsSync(final)) throw error;
+          await build(temporary);
+          await this.keep(name, marker, temporary);
+          return name;
+        } finally {
+          fs.rmSync(temporary, { recursive: true, force: true });
         }
-        return final;
       } finally {
-        fs.rmSync(temporary, { recursive: true, force: true });
+        this.endTurn();
       }
     })().finally(() => this.making.delete(name));
     this.making.set(name, made);
     return made;
   }
 
+  /** Waits for one of the running places; MediaBusy when the queue is full. */
+  private async turn(): Promise<void> {
+    if (this.runningJobs < this.limits.running) {
+      this.runningJobs++;
+      return;
+    }
+    if (this.queue.length >= this.limits.waiting) throw new MediaBusy('the demo media queue is full');
+    // The place is handed over by endTurn, so runningJobs stays counted.
+    await new Promise<void>((resolve) => this.queue.push(resolve));
+  }
+
+  private endTurn(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.runningJobs--;
+  }
+
+  /** Puts a made file or folder into the store under `name`. */
+  private async keep(name: string, marker: string, made: string): Promise<void> {
+    if (this.store instanceof FolderStore) {
+      try {
+        fs.renameSync(made, this.store.pathOf(name));
+      } catch (error) {
+        // Another process finished the same file or folder first.
+        if (!(await this.store.has(marker))) throw error;
+      }
+      return;
+    }
+    if (fs.statSync(made).isDirectory()) {
+      const files = fs.readdirSync(made).filter((file) => `${name}/${file}` !== marker);
+      for (const file of files)
+        await this.store.put(`${name}/${file}`, fs.readFileSync(path.join(made, file)));
+      await this.store.put(marker, fs.readFileSync(path.join(made, marker.slice(name.length + 1))));
+    } else {
+      await this.store.put(name, fs.readFileSync(made));
+    }
+  }
+
   /** Temporary copies of `name` left by a server that stopped while making them. */
-  private removeAbandoned(name: string): void {
+  private removeAbandoned(dir: string, name: string): void {
     const prefix = `.${name}.`;
-    for (const entry of fs.readdirSync(this.dir)) {
+    for (const entry of fs.readdirSync(dir)) {
       if (!entry.startsWith(prefix)) continue;
       const pid = Number(entry.slice(prefix.length).split('.')[0]);
       if (Number.isInteger(pid) && pid > 0 && !processRuns(pid)) {
-        fs.rmSync(path.join(this.dir, entry), { recursive: true, force: true });
+        fs.rmSync(path.join(dir, entry), { recursive: true, force: true });
       }
     }
   }

@@ -17,6 +17,8 @@ export const DEMO_FACES = {
   zhangsan: { photo: 'sample5.jpg', box: { x: 1113, y: 198, width: 158, height: 236 } },
   lisi: { photo: 'sample6.jpg', box: { x: 1487, y: 263, width: 212, height: 296 } },
   zhaoliu: { photo: 'sample5.jpg', box: { x: 787, y: 109, width: 156, height: 212 } },
+  /** The woman in the red dress, second from the left: the portrait on wangwu's demo ID card. */
+  wangwu: { photo: 'sample6.jpg', box: { x: 681, y: 321, width: 160, height: 307 } },
   /** Nobody's account: someone else in front of the camera. */
   stranger: { photo: 'sample1.jpg', box: { x: 838, y: 421, width: 186, height: 228 } },
 } as const satisfies Record<string, DemoFace>;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { scopeBodyLimit } from '../web/body_limits.js';
+import { NO_STORE } from '../web/http.js';
+import { acceptJsonOn } from '../web/json_body.js';
 
 /**
  * A local stand-in for one outside service (face recognition, voiceprint, OCR, the video
@@ -17,6 +19,11 @@ export interface Standin {
    * A route may still set its own bodyLimit.
    */
   bodyLimit?: number;
+  /**
+   * The routes a peer posts JSON to (small flat objects, web/json_body.ts); every other
+   * route of the stand-in refuses a JSON body.
+   */
+  jsonRoutes?: readonly string[];
   /** Declares the routes relative to the stand-in's prefix ("/compare" is "/standins/frs/compare"). */
   routes(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
 }
@@ -30,6 +37,15 @@ export async function registerStandins(
     await app.register(
       async (scope) => {
         if (standin.bodyLimit !== undefined) scopeBodyLimit(scope, standin.bodyLimit);
+        acceptJsonOn(scope, standin.jsonRoutes ?? []);
+        // A service's JSON answers are about one request: no browser or proxy keeps them.
+        scope.addHook('onSend', (_request, reply, payload, done) => {
+          const type = String(reply.getHeader('content-type') ?? '');
+          if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) {
+            reply.header('cache-control', NO_STORE);
+          }
+          done(null, payload);
+        });
         await standin.routes(scope, ctx);
       },
       { prefix: `/standins/${standin.name}` },

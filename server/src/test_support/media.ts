@@ -1,4 +1,6 @@
-// Recordings and request bodies the tests make themselves.
+// Recordings, pictures and request bodies the tests make themselves.
+import zlib from 'node:zlib';
+import { createCanvas } from '@napi-rs/canvas';
 
 export interface WavOptions {
   seconds: number;
@@ -70,5 +72,44 @@ export function voiceBody(
     file,
     Buffer.from(`--${b}--\r\n`),
     Buffer.from(`\r\n--${b}--\r\n`),
+  ]);
+}
+
+/** A picture of coloured noise (incompressible: its JPEG is large), as a camera might send. */
+export function noisePicture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg'): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const image = ctx.createImageData(width, height);
+  let seed = 12345;
+  for (let i = 0; i < image.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    image.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+  }
+  ctx.putImageData(image, 0, 0);
+  return format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', 95);
+}
+
+/**
+ * A 40-byte-ish PNG whose header claims `width`×`height` pixels (a valid signature and IHDR,
+ * then a tiny IDAT and IEND): decoding it would allocate the whole canvas.
+ */
+export function claimingPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
 }

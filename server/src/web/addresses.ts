@@ -13,7 +13,22 @@ export type TrustFn = (address: string, hop: number) => boolean;
 export function trustFunction(trust: TrustProxy | undefined): TrustFn | undefined {
   if (trust === undefined) return undefined;
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return proxyAddr.compile([...trust]);
+  const compiled = proxyAddr.compile([...trust]);
+  // Each request asks for its peer (often for its address and its host both), and the
+  // compiled test parses the address every time: the few peers seen are remembered. The
+  // forwarded addresses are the client's text: only what can be an address is kept, and
+  // never more than a thousand.
+  const known = new Map<string, boolean>();
+  return (address, hop) => {
+    if (address.length > 64) return compiled(address, hop);
+    let trusted = known.get(address);
+    if (trusted === undefined) {
+      trusted = compiled(address, hop);
+      if (known.size >= 1000) known.clear();
+      known.set(address, trusted);
+    }
+    return trusted;
+  };
 }
 
 /** How an address handed out to clients is chosen (see publicOrigin). */

@@ -44,21 +44,39 @@ describe('connections', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  it('ends a request whose body never ends within the request limit', async () => {
-    let trickle: NodeJS.Timeout | undefined;
-    const { ms, reply } = await untilClosed(port, (socket) => {
-      socket.write(
-        'POST /api2/4.0/app/dic HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
-          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 60000\r\n\r\na=',
-      );
-      // A byte now and then keeps any idle timer from firing: only the whole-request limit ends it.
-      trickle = setInterval(() => socket.write('a'), 100);
-    });
-    clearInterval(trickle);
-    expect(reply).toMatch(/^HTTP\/1\.1 408/);
-    expect(ms).toBeGreaterThanOrEqual(900);
-    expect(ms).toBeLessThan(5000);
-  }, 10_000);
+  it.each([
+    [
+      'under the API base with the envelope',
+      '/api2/4.0/app/dic',
+      /^HTTP\/1\.1 200 OK\r\n[\s\S]*Cache-Control: no-store[\s\S]*\r\n\r\n\{"success":false,"data":null,"message":"请求超时，请检查网络后重试"\}$/,
+    ],
+    ['elsewhere as 408', '/standins/frs/addface', /^HTTP\/1\.1 408 Request Timeout\r\n/],
+  ])(
+    'ends a request whose body never ends within the request limit, %s',
+    async (_case, url, answer) => {
+      let trickle: NodeJS.Timeout | undefined;
+      const { ms, reply } = await untilClosed(port, (socket) => {
+        socket.write(
+          `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 60000\r\n\r\na=',
+        );
+        // A byte now and then keeps any idle timer from firing: only the whole-request limit ends it.
+        trickle = setInterval(() => socket.write('a'), 100);
+      });
+      clearInterval(trickle);
+      expect(reply).toMatch(answer);
+      for (const header of [
+        'X-Content-Type-Options: nosniff',
+        'Referrer-Policy: no-referrer',
+        'X-Frame-Options: DENY',
+      ]) {
+        expect(reply.toLowerCase()).toContain(header.toLowerCase());
+      }
+      expect(ms).toBeGreaterThanOrEqual(900);
+      expect(ms).toBeLessThan(5000);
+    },
+    10_000,
+  );
 
   it('closes an idle kept-alive connection after the keep-alive limit', async () => {
     const { ms, reply } = await untilClosed(port, (socket) => {

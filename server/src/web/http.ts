@@ -4,6 +4,13 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
 export const NO_STORE = 'no-store';
 
+/** The security headers of a reply that is not a page (no policy needed: nothing runs in it). */
+export const PLAIN_REPLY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+} as const;
+
 /** Route options of the replies compressed above 1 KiB (business replies, documents). */
 export const COMPRESSED = { compress: {} } as const;
 

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { memoryLog } from '../test_support/api.js';
 import { buildTestApp } from '../test_support/database.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './security_headers.js';
 
@@ -57,6 +58,57 @@ describe("the page's Content-Security-Policy", () => {
       expect(res.headers['x-frame-options']).toBe('DENY');
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('replies that are not pages', () => {
+  const keys = { appid: 'qiming-frs-app', appsecret: 'qiming-frs-key-demo' };
+  let app: Awaited<ReturnType<typeof buildTestApp>>;
+  beforeAll(async () => {
+    app = await buildTestApp({ dataDir: path.join(root, 'plain'), log: memoryLog() });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['a malformed address under the API base', '/api2/4.0/app/%zz', 200],
+    ['a malformed address elsewhere', '/docs/%zz', 400],
+  ])('carry the security headers: %s', async (_case, url, status) => {
+    const res = await app.inject({ method: 'POST', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['the face service', '/standins/frs/facecompareimage', { ...keys, userid: 'frs-nobody', image: 'x' }],
+    ['the face service refusing its key', '/standins/frs/addface', { appid: 'x' }],
+    ['the voiceprint service', '/standins/voice/interface/verification/score', { a: 'b' }],
+  ])('of a stand-in in JSON are never kept: %s', async (_case, url, form) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['the disk', 'ENOSPC'],
+    ["SQLite's file", 'SQLITE_FULL'],
+    ["PostgreSQL's disk", '53100'],
+  ])('say that the server storage is full when %s is', async (_case, code) => {
+    const spy = vi
+      .spyOn(app.ctx.data.subjects, 'recent')
+      .mockRejectedValue(Object.assign(new Error('no space left'), { code }));
+    try {
+      const res = await app.inject({ method: 'POST', url: '/api2/4.0/app/dic' });
+      expect(res.json()).toEqual({ success: false, data: null, message: '服务器存储空间已满，请联系管理员' });
+    } finally {
+      spy.mockRestore();
     }
   });
 });

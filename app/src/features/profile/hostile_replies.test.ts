@@ -110,15 +110,15 @@ describe('profile screens against hostile replies', HOSTILE_TIMEOUT, () => {
           hostileServer(replies, ['/exam/gettestlist', '/exam/gettestqrcode']),
           options,
         );
-        for (const e of exams.p.exams.slice(0, 2)) await exams.p.ticketClicked(e);
+        for (const e of exams.p.exams.items.slice(0, 2)) await exams.p.ticketClicked(e);
         const events = await openProvider(
           InvigilateProvider,
           hostileServer(replies, ['/exam/getenrolmentlist', '/exam/scanexamqrcode']),
           options,
         );
-        for (const entry of events.p.entries.slice(0, 2)) {
-          events.p.scanBtnClicked(entry);
-          await events.p.checkIn.capture('1,2,2026-06-01');
+        for (const entry of events.p.events.items.slice(0, 2)) {
+          events.p.events.scanBtnClicked(entry);
+          await events.p.events.checkIn.capture('1,2,2026-06-01');
         }
         const pad = await openProvider(
           MineSignProvider,

@@ -1,7 +1,15 @@
 import { type MainModel, noData } from '../../core/main_model';
 import type { JsonMap } from '../../core/records';
 import { readMockRule } from './grading';
-import { readPaperTypes, readRecords, readTopic, readTopicIds, readTrackId, type TopicId } from './records';
+import {
+  readLastPaper,
+  readPaperTypes,
+  readRecords,
+  readTopic,
+  readTopicIds,
+  readTrackId,
+  type TopicId,
+} from './records';
 
 /** What "/exam/createtestpaper" is asked for: a plan's paper (type "0") or subject levels (type "1"). */
 export type TestPaperForm =
@@ -15,6 +23,11 @@ export type TestPaperForm =
       subjectid4: string;
     };
 
+/** A plan's papers ("/exam/getpaper"), read as the caller needs them. */
+function papersRead<T>(read: (data: unknown) => T) {
+  return (main: MainModel, planid: unknown) => main.request('/exam/getpaper', { planid }, read);
+}
+
 /** Keeps the message of a refusal off the screen, for the requests the screens answer silently. */
 const quiet = { refusal: 'quiet' } as const;
 
@@ -26,7 +39,10 @@ export const questionApi = {
   /** The subject classification's entries of all four levels; a refusal is not shown. */
   subjects: (main: MainModel) => main.request('/exam/getfreetype', {}, readRecords, quiet),
 
-  papers: (main: MainModel, planid: unknown) => main.request('/exam/getpaper', { planid }, readRecords),
+  papers: papersRead(readRecords),
+
+  /** The "Id" of the plan's last paper, null when it has none: a plan's own practice and exam. */
+  lastPaper: papersRead(readLastPaper),
 
   paperTypes: (main: MainModel, paperid: unknown) =>
     main.request('/exam/gettopictype', { paperid }, readPaperTypes),

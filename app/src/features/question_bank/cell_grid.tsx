@@ -1,14 +1,15 @@
-import { memo, useEffect, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useState } from 'react';
 
 /** Cells a chunk holds: five rows of five. */
 const CHUNK = 25;
-/** Chunks drawn at once: the first five rows. */
-const FIRST_CHUNKS = 1;
+/** Cells to a row. */
+const ROW = 5;
 
 /**
- * Numbered square cells of a fixed size, five to a row, in chunks of five rows: the first
- * chunk comes at once and the others one a frame, so opening the grid of a paper of 200
- * questions never holds the main thread for all of its cells.
+ * Numbered square cells of a fixed size, five to a row, in chunks of five rows. The screen's
+ * first frame comes without cells and each following frame adds one chunk, so neither the tap
+ * that opens a grid of 200 cells nor any frame after it holds the main thread for long; a
+ * chunk out of view is neither styled, laid out nor painted until it is scrolled to.
  */
 export function CellGrid({
   count,
@@ -26,20 +27,24 @@ export function CellGrid({
 }) {
   const chunks = Math.ceil(count / CHUNK);
   const shown = useChunksShown(chunks);
+  // The chunks go into a box of their own inside the fieldset: Chromium builds a fieldset's
+  // whole layout again for every child added to it, every cell of the chunks before included.
   return (
-    <fieldset className="qb-grid">
+    <fieldset className="qb-grid-set">
       <legend className="qb-sr-only">{label}</legend>
-      {Array.from({ length: shown }, (_, c) => (
-        <CellChunk
-          // biome-ignore lint/suspicious/noArrayIndexKey: chunks are positions in the paper.
-          key={c}
-          first={c * CHUNK}
-          size={Math.min(CHUNK, count - c * CHUNK)}
-          cellClass={cellClass}
-          cellName={cellName}
-          onCell={onCell}
-        />
-      ))}
+      <div className="qb-grid">
+        {Array.from({ length: shown }, (_, c) => (
+          <CellChunk
+            // biome-ignore lint/suspicious/noArrayIndexKey: chunks are positions in the paper.
+            key={c}
+            first={c * CHUNK}
+            size={Math.min(CHUNK, count - c * CHUNK)}
+            cellClass={cellClass}
+            cellName={cellName}
+            onCell={onCell}
+          />
+        ))}
+      </div>
     </fieldset>
   );
 }
@@ -57,8 +62,10 @@ const CellChunk = memo(function CellChunk({
   cellName: (index: number) => string;
   onCell: (index: number) => void;
 }) {
+  // Its height before it is laid out: a chunk out of view takes its place without its cells.
+  const rows = { '--qb-rows': Math.ceil(size / ROW) } as CSSProperties;
   return (
-    <div className="qb-grid__chunk">
+    <div className="qb-grid__chunk" style={rows}>
       {Array.from({ length: size }, (_, i) => {
         const index = first + i;
         return (
@@ -77,9 +84,9 @@ const CellChunk = memo(function CellChunk({
   );
 });
 
-/** How many chunks to draw: the first ones at once, then one more each frame. */
+/** How many chunks to draw: none in the first frame, then one more each frame. */
 function useChunksShown(total: number): number {
-  const [shown, setShown] = useState(Math.min(total, FIRST_CHUNKS));
+  const [shown, setShown] = useState(0);
   useEffect(() => {
     if (shown >= total) return;
     const frame = requestAnimationFrame(() => setShown((n) => Math.min(total, n + 1)));

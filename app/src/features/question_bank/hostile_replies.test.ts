@@ -33,7 +33,7 @@ import {
 import { LearnExamCreateProvider } from './learn_exam_create/provider';
 import { LearnPracticeProvider } from './learn_practice/provider';
 import { LearnTrackPracticeProvider } from './learn_track_practice/provider';
-import { readPaperTypes, readTopicIds, readTrackId } from './records';
+import { readLastPaper, readPaperTypes, readTopicIds, readTrackId } from './records';
 import { scoreText } from './score_text';
 import { topic } from './test_fixtures';
 
@@ -68,6 +68,7 @@ const questionData = fc.oneof(anyData, nearTopic, nearRule);
 describe('question-bank records and rules against hostile data', HOSTILE_TIMEOUT, () => {
   it.each([
     ['readMockRule', readMockRule],
+    ['readLastPaper', readLastPaper],
     ['readPaperTypes', readPaperTypes],
     ['readTopicIds', readTopicIds],
     ['readTrackId', readTrackId],

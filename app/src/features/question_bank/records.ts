@@ -4,11 +4,13 @@
 import {
   asMap,
   get,
+  isMap,
   type JsonMap,
   mapList,
   optionalTextForm,
   RecordError,
   requiredTextForm,
+  textForm,
 } from '../../core/records';
 import { QUESTION_TYPES } from './grading';
 
@@ -55,6 +57,19 @@ export const subjectRecord = {
 export const readRecords = mapList;
 
 /**
+ * "/exam/getpaper" for a plan's own practice and mock exam: the "Id" (in its text form) of the
+ * plan's last paper, the one they are made of; null when the plan has no paper.
+ */
+export function readLastPaper(data: unknown): string | null {
+  if (!Array.isArray(data)) throw new RecordError();
+  if (data.length === 0) return null;
+  const last = data[data.length - 1];
+  const id = isMap(last) ? textForm(get(last, 'Id')) : undefined;
+  if (id === undefined || id === '') throw new RecordError('Id');
+  return id;
+}
+
+/**
  * "/exam/gettopictype": a paper's question types as positions in the question-type list;
  * a value that is no such position is left out (it has no title to show).
  */
@@ -70,9 +85,11 @@ export function readPaperTypes(data: unknown): number[] {
   return types;
 }
 
-/** "/exam/createtestpaper": the practice track's id. */
+/** "/exam/createtestpaper": the practice track's id, in its text form; an empty one is no track. */
 export function readTrackId(data: unknown): string {
-  return requiredTextForm(asMap(data), 'trackid');
+  const id = requiredTextForm(asMap(data), 'trackid');
+  if (id === '') throw new RecordError('trackid');
+  return id;
 }
 
 /** A question ("/exam/gettopic", "/exam/gettrackpracticetopic", "/exam/gettopicwithid"). */

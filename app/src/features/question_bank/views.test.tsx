@@ -15,7 +15,7 @@ import { ExamResultListPage } from './exam_result_list/view';
 import { LearnPracticePage } from './learn_practice/view';
 import { LearnTrackPracticePage } from './learn_track_practice/view';
 import { dashCount } from './my_separator';
-import { ok, refused, topic } from './test_fixtures';
+import { held, ok, refused, topic } from './test_fixtures';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -175,6 +175,34 @@ describe('the exam', () => {
     expect(container.querySelectorAll('input[type="checkbox"]')).toHaveLength(4);
   });
 
+  it('blanks the card while the next question is on its way, then fills the same card with it', async () => {
+    const second = held();
+    const slow = new FakeServer().on('/exam/gettopic', (form) =>
+      Number(form.index) === 0 ? ok(paper[0]) : second.reply,
+    );
+    const { container, button, tap, texts } = await show(
+      '/examAnswer',
+      () => <ExamAnswerPage args={args} />,
+      slow,
+    );
+    const card = container.querySelector('[data-testid="exam-question"]');
+    await tap(button('下一题'));
+    // Nothing of the first question shows (the card is hidden); the counter has moved on.
+    expect([card?.isConnected, card?.classList.contains('qb-card--blank')]).toEqual([true, true]);
+    expect(container.querySelector('[data-testid="open-sheet"]')?.textContent).toBe('答题卡 2/2');
+    await act(async () => {
+      second.release(ok(paper[1]));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect([
+      container.querySelector('[data-testid="exam-question"]') === card,
+      card?.classList.contains('qb-card--blank'),
+      texts('.qb-question'),
+      texts('.qb-pair .qb-button'),
+      container.querySelectorAll('input[type="checkbox"]:not(:checked)').length,
+    ]).toEqual([true, false, ['2. 题目2'], ['上一题', '交卷'], 4]);
+  });
+
   it('shows the time bar red before the count-down starts', async () => {
     const held = new FakeServer().on('/exam/gettopic', () => new Promise(() => {}));
     const { container } = await show('/examAnswer', () => <ExamAnswerPage args={args} />, held);
@@ -217,7 +245,8 @@ describe('the answer sheet and the result list', () => {
       () => <ExamProgress args={{ p: exam, pp: exam }} />,
       new FakeServer(),
     );
-    await act(() => vi.advanceTimersByTimeAsync(200));
+    // A chunk a frame, each frame its own act: the frame after a chunk asks for the next.
+    for (let i = 0; i < 8; i++) await act(() => vi.advanceTimersByTimeAsync(20));
     const cells = [...container.querySelectorAll('.qb-cell')];
     expect([
       cells.length,

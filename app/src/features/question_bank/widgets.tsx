@@ -1,10 +1,13 @@
-// The views the question bank's screens share: title bar, tip bar, selectors, the keyword
+// The views the question bank's screens share: title bar, tip bar, selectors (the plan and
+// paper pair among them), the keyword
 // field, full-width buttons, a question's option rows and its analysis area.
 
 import { type ReactNode, useId, useState } from 'react';
 import { Icon, type IconProps } from '../../ui/icons';
 import { optionRecord, type Topic, topicRecord } from './grading';
 import { MySeparator } from './my_separator';
+import type { PlanPaperChoice } from './plan_paper';
+import { paperRecord, planRecord } from './records';
 import './question_bank.css';
 
 /** The red tip under the title of the two set-up screens. */
@@ -48,6 +51,51 @@ export function Selector({
       <span className="qb-selector__text">{value ?? placeholder}</span>
       <DropDownIcon className="qb-selector__arrow" />
     </button>
+  );
+}
+
+/** The plan and paper selectors of the set-up screens; each tap goes to the screen's model. */
+export function PlanPaperSelectors({
+  choice,
+  onPlan,
+  onPaper,
+}: {
+  choice: PlanPaperChoice;
+  onPlan: () => void;
+  onPaper: () => void;
+}) {
+  const { plan, paper } = choice;
+  return (
+    <>
+      <Selector
+        placeholder="培训计划"
+        value={plan && planRecord.name(plan)}
+        enabled={choice.plans.length > 0}
+        onClick={onPlan}
+        testId="plan-selector"
+      />
+      <Selector
+        placeholder="试卷"
+        value={paper && paperRecord.name(paper)}
+        enabled={choice.papers.length > 0}
+        onClick={onPaper}
+        testId="paper-selector"
+      />
+    </>
+  );
+}
+
+/** The set-up screens' "搜索" and "重置范围" under their selectors. */
+export function SearchResetButtons({ onSearch, onReset }: { onSearch: () => void; onReset: () => void }) {
+  return (
+    <>
+      <BlockButton colour="blue" onClick={onSearch}>
+        搜索
+      </BlockButton>
+      <BlockButton colour="green" onClick={onReset}>
+        重置范围
+      </BlockButton>
+    </>
   );
 }
 

@@ -20,12 +20,9 @@ import {
   enrolmentRecord as event,
   planRecord as plan,
   readEnrolments,
-  readLastPaper,
   readPlans,
   readStudyRecord,
   readTicket,
-  readTopicIds,
-  readTrackId,
 } from './records';
 import { TaskProvider } from './task/provider';
 import { TaskCourseListProvider } from './task_course_list/provider';
@@ -77,9 +74,6 @@ const readers: [string, (data: unknown) => unknown][] = [
   ],
   ['the study record', (d) => readStudyRecord(d).map((e) => [studiedText(e), playedText(e)])],
   ['readTicket', readTicket],
-  ['readLastPaper', readLastPaper],
-  ['readTrackId', readTrackId],
-  ['readTopicIds', readTopicIds],
 ];
 
 describe('task records against hostile data', HOSTILE_TIMEOUT, () => {
@@ -112,9 +106,9 @@ describe('task screens against hostile replies', HOSTILE_TIMEOUT, () => {
         await p.pullPlans();
         p.hideBtnClicked();
         for (const shown of p.shown.slice(0, 2)) await p.adTicketClicked(shown);
-        for (const entry of p.enrolments.slice(0, 2)) {
-          p.scanBtnClicked(entry);
-          await p.checkIn.capture('1,2,2026-06-01');
+        for (const entry of p.events.items.slice(0, 2)) {
+          p.events.scanBtnClicked(entry);
+          await p.events.checkIn.capture('1,2,2026-06-01');
         }
         await vi.advanceTimersByTimeAsync(3000);
       }),

@@ -1,17 +1,7 @@
 // The task feature's records, kept as the decoded maps the server sent (a plan travels on to
 // its detail screen unchanged), with readers for the fields the screens show. Other features
 // (the profile's exam and invigilation lists) read the same records through this module.
-import {
-  asMap,
-  get,
-  isMap,
-  type JsonMap,
-  mapList,
-  optionalTextForm,
-  RecordError,
-  text,
-  textForm,
-} from '../../core/records';
+import { asMap, get, type JsonMap, mapList, optionalTextForm, text } from '../../core/records';
 import { toDecimal } from './numbers';
 
 /** One training plan of "/skill/getallskill", as the server sent it. */
@@ -83,30 +73,4 @@ export const studyRecord = {
 /** "data" of "/exam/gettestqrcode": the ticket picture's full address, "" while none is issued. */
 export function readTicket(data: unknown): string {
   return text(asMap(data), 'ticket');
-}
-
-/**
- * "data" of "/exam/getpaper": the "Id" (in its text form) of the plan's last paper, the one
- * its practice and mock exam are made of; null when the plan has no paper.
- */
-export function readLastPaper(data: unknown): string | null {
-  if (!Array.isArray(data)) throw new RecordError();
-  if (data.length === 0) return null;
-  const last = data[data.length - 1];
-  const id = isMap(last) ? textForm(get(last, 'Id')) : undefined;
-  if (id === undefined || id === '') throw new RecordError('Id');
-  return id;
-}
-
-/** "data" of "/exam/createtestpaper": the practice track's id, in its text form. */
-export function readTrackId(data: unknown): string {
-  const id = textForm(get(asMap(data), 'trackid'));
-  if (id === undefined || id === '') throw new RecordError('trackid');
-  return id;
-}
-
-/** "data" of "/exam/searchfromerrorbook": the error book's questions. */
-export function readTopicIds(data: unknown): unknown[] {
-  if (!Array.isArray(data)) throw new RecordError();
-  return data;
 }

@@ -1,28 +1,54 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Image } from '@napi-rs/canvas';
+import { decodePicture, keptJpeg, PictureError, scaled } from '../../media/pictures.js';
 
 // face-api in Node with the tfjs WASM backend: tiny face detector, 68 landmarks and the
-// 128-number face descriptor. Loaded on the first picture, so a server that never sees one
-// starts as fast as before.
+// 128-number face descriptor. It runs in the worker threads of pool.ts, never on the
+// server's event loop; each worker loads the models with its first picture.
+
+export { PictureError };
 
 type FaceApi = typeof import('@vladmandic/face-api/dist/face-api.node-wasm.js');
 type Tf = typeof import('@tensorflow/tfjs');
 
-/** A picture that cannot be decoded, or too large to look at. */
-export class PictureError extends Error {
-  override name = 'PictureError';
+/** What the engine makes of a picture: the largest face's descriptor, and the copy to keep. */
+export interface Described {
+  /** null when the picture shows no face. */
+  descriptor: Float32Array | null;
+  /** The picture re-encoded as a bounded JPEG (media/pictures.ts): what the server stores. */
+  kept: Buffer;
+}
+
+/** A picture's place in the engine, taken for a client address before its body is read. */
+export interface Place {
+  /** Gives the place back (once; later calls do nothing). */
+  release(): void;
 }
 
 export interface FaceEngine {
-  /** The descriptor of the largest face in a JPEG or PNG picture; null when it shows none. */
-  describe(picture: Buffer): Promise<Float32Array | null>;
+  /**
+   * Describes a JPEG or PNG picture, in the place a client's request took (reserve) or, for
+   * the server's own pictures, in one of its own; PictureError when it is none, EngineBusy
+   * when the engine is full.
+   */
+  describe(picture: Buffer, place?: Place): Promise<Described>;
+  /** The bounded JPEG copy of a picture (a study check's), without looking for a face. */
+  keep(picture: Buffer): Promise<Buffer>;
+  /**
+   * A place for a picture from this address, taken before its body is read (counted against
+   * the engine's queue and the address's share); undefined when it would be refused as busy.
+   */
+  reserve?(address: string): Place | undefined;
+  /**
+   * A large JSON body's one flat object, parsed off the event loop (json_body.ts's
+   * flatObject); RefusedBody when it is none, EngineBusy when the parsing threads are full.
+   */
+  jsonObject(body: string, nestedAsNull?: boolean): Promise<Record<string, unknown>>;
 }
 
 /** Longer sides are scaled down to this before detection: faces stay far above the detector's minimum. */
-const MAX_SIDE = 1024;
-/** Decoded size refused outright (a small file can still claim a huge picture). */
-const MAX_PIXELS = 40_000_000;
+const DETECTION_SIDE = 1024;
 
 interface Loaded {
   faceapi: FaceApi;
@@ -48,23 +74,10 @@ async function load(): Promise<Loaded> {
   return { faceapi, tf };
 }
 
-async function decode(picture: Buffer): Promise<{ rgb: Uint8Array; width: number; height: number }> {
-  let image: Awaited<ReturnType<typeof loadImage>>;
-  try {
-    image = await loadImage(picture);
-  } catch {
-    throw new PictureError('图片无法解码');
-  }
-  if (image.width < 1 || image.height < 1 || image.width * image.height > MAX_PIXELS) {
-    throw new PictureError('图片尺寸不正确');
-  }
-  const scale = Math.min(1, MAX_SIDE / Math.max(image.width, image.height));
-  const width = Math.max(1, Math.round(image.width * scale));
-  const height = Math.max(1, Math.round(image.height * scale));
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0, width, height);
-  const rgba = ctx.getImageData(0, 0, width, height).data;
+function rgbOf(image: Image): { rgb: Uint8Array; width: number; height: number } {
+  const canvas = scaled(image, DETECTION_SIDE);
+  const { width, height } = canvas;
+  const rgba = canvas.getContext('2d').getImageData(0, 0, width, height).data;
   const rgb = new Uint8Array(width * height * 3);
   for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
     rgb[j] = rgba[i] as number;
@@ -74,44 +87,37 @@ async function decode(picture: Buffer): Promise<{ rgb: Uint8Array; width: number
   return { rgb, width, height };
 }
 
-/**
- * The engine the stand-in uses. One picture at a time: the pictures of a burst wait their turn
- * instead of all holding tensors at once.
- */
-export function faceApiEngine(): FaceEngine {
-  let loading: Promise<Loaded> | undefined;
-  let queue: Promise<unknown> = Promise.resolve();
+let loading: Promise<Loaded> | undefined;
 
-  const describeNow = async (picture: Buffer): Promise<Float32Array | null> => {
-    const { rgb, width, height } = await decode(picture);
-    loading ??= load();
-    const { faceapi, tf } = await loading;
-    const input = tf.tensor3d(rgb, [height, width, 3], 'int32');
-    try {
-      // The tiny detector is quick and finds frontal faces; the slower SSD looks again
-      // before a picture is called faceless.
-      let faces = await faceapi
-        .detectAllFaces(input, new faceapi.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.5 }))
+/** Describes one picture in this thread (a worker's): the header checked, then decoded once. */
+export async function describeHere(picture: Buffer): Promise<Described> {
+  const image = await decodePicture(picture);
+  const kept = keptJpeg(image);
+  const { rgb, width, height } = rgbOf(image);
+  loading ??= load();
+  const { faceapi, tf } = await loading;
+  const input = tf.tensor3d(rgb, [height, width, 3], 'int32');
+  try {
+    // The tiny detector is quick and finds frontal faces; the slower SSD looks again
+    // before a picture is called faceless.
+    let faces = await faceapi
+      .detectAllFaces(input, new faceapi.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.5 }))
+      .withFaceLandmarks()
+      .withFaceDescriptors();
+    if (faces.length === 0) {
+      faces = await faceapi
+        .detectAllFaces(input, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.5 }))
         .withFaceLandmarks()
         .withFaceDescriptors();
-      if (faces.length === 0) {
-        faces = await faceapi
-          .detectAllFaces(input, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.5 }))
-          .withFaceLandmarks()
-          .withFaceDescriptors();
-      }
-      const largest = faces.sort((a, b) => b.detection.box.area - a.detection.box.area)[0];
-      return largest ? Float32Array.from(largest.descriptor) : null;
-    } finally {
-      input.dispose();
     }
-  };
+    const largest = faces.sort((a, b) => b.detection.box.area - a.detection.box.area)[0];
+    return { descriptor: largest ? Float32Array.from(largest.descriptor) : null, kept };
+  } finally {
+    input.dispose();
+  }
+}
 
-  return {
-    describe(picture) {
-      const run = queue.then(() => describeNow(picture));
-      queue = run.catch(() => undefined);
-      return run;
-    },
-  };
+/** The bounded copy of a picture, in this thread (a worker's). */
+export async function keepHere(picture: Buffer): Promise<Buffer> {
+  return keptJpeg(await decodePicture(picture));
 }

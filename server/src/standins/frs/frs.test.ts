@@ -148,7 +148,23 @@ describe('the face-recognition stand-in', () => {
     const record = await api('/user/logingetuserinfo', { account: 'zhaoliu' });
     expect(record.data).toEqual({ mobliephonefacestatus: '1', mobliephonevoicestatus: '0', frs_id: userid });
     const zhaoliuId = (await app.ctx.data.users.byAccount('zhaoliu'))?.id ?? 0;
-    expect(await app.ctx.data.users.facePicture(zhaoliuId)).toEqual(Buffer.from(file, 'base64'));
+    // The face the account keeps is the bounded re-encoding, one picture however often it
+    // is sent again, never the megabytes that trailed it.
+    const privateFiles = () => fs.readdirSync(path.join(dataDir, 'private')).length;
+    const kept = privateFiles();
+    const trailed = Buffer.concat([Buffer.from(file, 'base64'), Buffer.alloc(3 * 1024 * 1024, 7)]);
+    for (let i = 0; i < 3; i++) {
+      const again = await api('/user/registeredface', {
+        token: zhaoliu,
+        frs_id: userid,
+        file: trailed.toString('base64'),
+      });
+      expect(again.success).toBe(true);
+    }
+    expect(privateFiles()).toBe(kept);
+    const picture = await app.ctx.data.users.facePicture(zhaoliuId);
+    expect(picture?.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(picture?.length).toBeLessThanOrEqual(100 * 1024);
 
     const compared = await frs('/facecompareimage', {
       ...keys,
@@ -240,4 +256,35 @@ describe('the face-recognition stand-in', () => {
       score(await frs('/facecompareimage', { ...keys, image: camera('lisi'), userid: fresh })),
     ).toBeGreaterThanOrEqual(0.8);
   }, 60_000);
+});
+
+describe('face data nobody takes up', () => {
+  it('is kept for an hour after it was made and forgotten at the next one made after that', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiming-frs-clock-'));
+    let clock = Date.UTC(2026, 11, 20, 8);
+    const clocked = await buildTestApp({ dataDir: dir, now: () => clock });
+    try {
+      const portrait = cropFace(DEMO_FACES.lisi, { scale: 1.8, width: 240, height: 300 }).toString('base64');
+      const faceData = async () => {
+        const res = await clocked.inject({
+          method: 'POST',
+          url: '/standins/frs/getfacedata',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ ...keys, image: portrait }).toString(),
+          remoteAddress: '10.9.0.7',
+        });
+        return String((res.json() as { data: { facedata: string } }).data.facedata);
+      };
+      const first = await faceData();
+      clock += 60 * 60 * 1000;
+      await faceData();
+      expect(await clocked.ctx.data.frs.feature(first)).toBeDefined();
+      clock += 1;
+      await faceData();
+      expect(await clocked.ctx.data.frs.feature(first)).toBeUndefined();
+    } finally {
+      await clocked.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { FaceRecord } from '../../data/frs.js';
 import { requestErrorLine } from '../../log.js';
 import { base64Bytes, textFields } from '../../web/form_fields.js';
 import type { Standin } from '../index.js';
-import { type FaceEngine, faceApiEngine, PictureError } from './engine.js';
+import { type FaceEngine, PictureError, type Place } from './engine.js';
+import { EngineBusy } from './pool.js';
 import { descriptorFromBuffer, descriptorToBuffer, euclidean, similarity } from './similarity.js';
 
 // The face-recognition service: compares a live picture with an enrolled face, enrols a face
@@ -28,11 +29,20 @@ export const FRS_MESSAGES = {
   badIdcard: '身份证人脸数据无效',
   notSamePerson: '与身份证照片不是同一人',
   unavailable: '人脸识别服务暂不可用',
+  busy: '服务繁忙',
 } as const;
 
 type Reply = { success: boolean; message: string; data: unknown };
 const ok = (data: unknown): Reply => ({ success: true, message: '', data });
 const fail = (message: string): Reply => ({ success: false, message, data: '' });
+
+/**
+ * A face or ID-card face data no account took up is forgotten an hour after it was made (the
+ * business server takes either up only within ten minutes), a few at each new one, so that
+ * enrolments nobody finishes do not fill the disk.
+ */
+export const UNCLAIMED_KEPT_MS = 60 * 60 * 1000;
+const PRUNED_PER_ADDITION = 20;
 
 const newId = (prefix: string) => `${prefix}${crypto.randomBytes(12).toString('hex')}`;
 
@@ -43,32 +53,45 @@ export function frsRoutes(engine: FaceEngine) {
     const keyed = (form: Record<string, string>) =>
       form.appid === settings.frsAppId && form.appsecret === settings.frsKey;
 
+    /** The place each picture's request took in the engine (takePlace below). */
+    const places = new WeakMap<FastifyRequest, Place>();
+
     type Live = { picture: Buffer; descriptor: Float32Array };
 
-    /** A live picture and its descriptor, or the reply that refuses it. */
-    const live = async (form: Record<string, string>): Promise<Live | Reply> => {
+    /**
+     * A live picture from a client address and its descriptor, or the reply that refuses it.
+     * The picture is the engine's bounded re-encoding, never the bytes sent.
+     */
+    const live = async (form: Record<string, string>, request: FastifyRequest): Promise<Live | Reply> => {
       if (!form.image) return fail(FRS_MESSAGES.noImage);
-      const picture = base64Bytes(form.image);
-      if (!picture?.length) return fail(FRS_MESSAGES.badImage);
-      const descriptor = await engine.describe(picture);
-      return descriptor ? { picture, descriptor } : fail(FRS_MESSAGES.noFace);
+      const sent = base64Bytes(form.image);
+      if (!sent?.length) return fail(FRS_MESSAGES.badImage);
+      const { descriptor, kept } = await engine.describe(sent, places.get(request));
+      return descriptor ? { picture: kept, descriptor } : fail(FRS_MESSAGES.noFace);
     };
 
-    /** A stored face's descriptor, computed from its picture the first time it is needed. */
-    const stored = async (record: FaceRecord, save: (descriptor: Buffer) => Promise<void>) => {
+    /**
+     * A stored face's descriptor, computed from its picture the first time it is needed, in
+     * the place the request took for its own picture.
+     */
+    const stored = async (
+      record: FaceRecord,
+      save: (descriptor: Buffer) => Promise<void>,
+      request: FastifyRequest,
+    ) => {
       if (record.descriptor) return descriptorFromBuffer(record.descriptor);
-      const descriptor = await engine.describe(record.picture);
+      const { descriptor } = await engine.describe(record.picture, places.get(request));
       if (descriptor) await save(descriptorToBuffer(descriptor));
       return descriptor ?? undefined;
     };
 
-    const faceDescriptor = async (userid: string) => {
+    const faceDescriptor = async (userid: string, request: FastifyRequest) => {
       const face = await data.frs.face(userid);
-      return face && stored(face, (d) => data.frs.setFaceDescriptor(userid, d));
+      return face && stored(face, (d) => data.frs.setFaceDescriptor(userid, d), request);
     };
-    const featureDescriptor = async (facedata: string) => {
+    const featureDescriptor = async (facedata: string, request: FastifyRequest) => {
       const feature = await data.frs.feature(facedata);
-      return feature && stored(feature, (d) => data.frs.setFeatureDescriptor(facedata, d));
+      return feature && stored(feature, (d) => data.frs.setFeatureDescriptor(facedata, d), request);
     };
 
     /** Runs a handler; an unreadable picture or a failing engine is a refusal, not a crash. */
@@ -81,13 +104,27 @@ export function frsRoutes(engine: FaceEngine) {
           return await run(form, request);
         } catch (error) {
           if (error instanceof PictureError) return fail(FRS_MESSAGES.badImage);
+          if (error instanceof EngineBusy) return fail(FRS_MESSAGES.busy);
           // Answered as the service being unavailable, with HTTP 200 as the service does.
           ctx.log.error(requestErrorLine(request, 200, error, 'face engine failed'));
           return fail(FRS_MESSAGES.unavailable);
         }
       };
 
-    const options = { bodyLimit: PICTURE_BODY_LIMIT };
+    // A picture takes its place in the engine before its megabytes are read and parsed: a
+    // full engine, or an address that used its share, is answered at once. The place is
+    // given back when the reply has gone (or the client went away).
+    const takePlace = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!engine.reserve) return;
+      const place = engine.reserve(request.ip);
+      if (!place) {
+        await reply.send(fail(FRS_MESSAGES.busy));
+        return;
+      }
+      places.set(request, place);
+      reply.raw.once('close', () => place.release());
+    };
+    const options = { bodyLimit: PICTURE_BODY_LIMIT, onRequest: takePlace };
 
     app.post(
       '/facecompareimage',
@@ -96,9 +133,9 @@ export function frsRoutes(engine: FaceEngine) {
         const userid = form.userid ?? '';
         if (!userid) return fail(FRS_MESSAGES.noUserId);
         if (!(await data.frs.hasFace(userid))) return fail(FRS_MESSAGES.unknownUser);
-        const seen = await live(form);
+        const seen = await live(form, request);
         if (!('descriptor' in seen)) return seen;
-        const enrolled = await faceDescriptor(userid);
+        const enrolled = await faceDescriptor(userid, request);
         if (!enrolled) return fail(FRS_MESSAGES.unknownUser);
         const score = similarity(euclidean(seen.descriptor, enrolled));
         // The business server completes a face sign-in only after a passed check it can see.
@@ -111,17 +148,18 @@ export function frsRoutes(engine: FaceEngine) {
     app.post(
       '/addface',
       options,
-      handle(async (form) => {
+      handle(async (form, request) => {
         const idcard = form.idcard ?? '';
-        const reference = idcard ? await featureDescriptor(idcard) : undefined;
+        const reference = idcard ? await featureDescriptor(idcard, request) : undefined;
         if (!reference) return fail(FRS_MESSAGES.badIdcard);
-        const seen = await live(form);
+        const seen = await live(form, request);
         if (!('descriptor' in seen)) return seen;
         if (similarity(euclidean(seen.descriptor, reference)) < VERIFIED_SCORE) {
           return fail(FRS_MESSAGES.notSamePerson);
         }
         const userid = newId('frs-');
         await data.frs.addFace(userid, seen.picture, descriptorToBuffer(seen.descriptor), idcard, ctx.now());
+        await data.frs.pruneUnclaimed(ctx.now() - UNCLAIMED_KEPT_MS, PRUNED_PER_ADDITION);
         return ok({ userid });
       }),
     );
@@ -145,16 +183,22 @@ export function frsRoutes(engine: FaceEngine) {
     app.post(
       '/getfacedata',
       options,
-      handle(async (form) => {
-        const seen = await live(form);
+      handle(async (form, request) => {
+        const seen = await live(form, request);
         if (!('descriptor' in seen)) return seen;
         const facedata = newId('fd-');
         await data.frs.addFeature(facedata, seen.picture, descriptorToBuffer(seen.descriptor), ctx.now());
+        await data.frs.pruneUnclaimed(ctx.now() - UNCLAIMED_KEPT_MS, PRUNED_PER_ADDITION);
         return ok({ facedata });
       }),
     );
   };
 }
 
-/** The face-recognition stand-in with the face-api engine (loaded on the first picture). */
-export const frsStandin: Standin = { name: 'frs', routes: frsRoutes(faceApiEngine()) };
+/** The face-recognition stand-in with the server's face engine (its worker pool). */
+export const frsStandin: Standin = {
+  name: 'frs',
+  // The client deletes a face with a JSON body, as the service takes it.
+  jsonRoutes: ['/deleteface'],
+  routes: (app, ctx) => frsRoutes(ctx.faces)(app, ctx),
+};

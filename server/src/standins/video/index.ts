@@ -1,9 +1,9 @@
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { requestErrorLine } from '../../log.js';
-import type { Rendition } from '../../media/demo_media.js';
+import { MEDIA_PREPARING, MediaBusy, type Rendition } from '../../media/demo_media.js';
 import { NO_STORE, notFound } from '../../web/http.js';
+import { sendStored } from '../../web/stored_files.js';
 import type { Standin } from '../index.js';
 
 // The outside video hosting service, in its two steps: the lesson's video id to the service's
@@ -78,10 +78,14 @@ function videoRoutes(app: FastifyInstance, ctx: AppContext): void {
     try {
       made = await media.mp4(video, rendition.rendition);
     } catch (error) {
-      ctx.log.error(requestErrorLine(request, 503, error, 'demo clip could not be made'));
-      return reply.code(503).type('text/plain; charset=utf-8').send('视频暂时无法播放');
+      const busy = error instanceof MediaBusy;
+      if (!busy) ctx.log.error(requestErrorLine(request, 503, error, 'demo clip could not be made'));
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(busy ? MEDIA_PREPARING : '视频暂时无法播放');
     }
-    return reply.sendFile(path.basename(made), path.dirname(made));
+    return sendStored(request, reply, media.store, made, 'video/mp4');
   });
 }
 

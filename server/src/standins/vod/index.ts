@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionUser } from '../../auth/sessions.js';
 import { signMediaKey, verifyMediaKey, verifyPlayAuth } from '../../common/play_auth.js';
 import type { AppContext } from '../../context.js';
 import { requestErrorLine } from '../../log.js';
+import { MediaBusy } from '../../media/demo_media.js';
 import { textFields } from '../../web/form_fields.js';
 import { NO_STORE } from '../../web/http.js';
+import { sendStored } from '../../web/stored_files.js';
 import type { Standin } from '../index.js';
 
 // The video-on-demand service's play-info service: given a video id and a play credential
@@ -25,6 +25,7 @@ export const VOD_ERRORS = {
   expired: { status: 403, Code: 'InvalidAuth.Expired', Message: '播放凭证已过期' },
   notFound: { status: 404, Code: 'InvalidVideo.NotFound', Message: '视频不存在' },
   unavailable: { status: 503, Code: 'ServiceUnavailable', Message: '视频暂时无法播放' },
+  preparing: { status: 503, Code: 'ServiceUnavailable.Preparing', Message: '正在准备课件，请稍后再试' },
 } as const;
 
 type VodError = (typeof VOD_ERRORS)[keyof typeof VOD_ERRORS];
@@ -79,7 +80,7 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
   const folder = async (
     request: FastifyRequest<{ Params: { vid: string }; Querystring: { auth_key?: string } }>,
     reply: FastifyReply,
-  ): Promise<{ dir: string; authKey: string } | undefined> => {
+  ): Promise<{ folder: string; authKey: string } | undefined> => {
     const { vid } = request.params;
     const authKey = request.query.auth_key ?? '';
     if (!VID.test(vid) || !verifyMediaKey(key, vid, authKey, ctx.now())) {
@@ -92,8 +93,12 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
       return undefined;
     }
     try {
-      return { dir: await media.hls(video), authKey };
+      return { folder: await media.hls(video), authKey };
     } catch (error) {
+      if (error instanceof MediaBusy) {
+        await refuse(reply, VOD_ERRORS.preparing);
+        return undefined;
+      }
       ctx.log.error(requestErrorLine(request, 503, error, 'demo clip could not be made'));
       await refuse(reply, VOD_ERRORS.unavailable);
       return undefined;
@@ -105,7 +110,7 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const made = await folder(request, reply);
       if (!made) return reply;
-      const playlist = await fs.promises.readFile(path.join(made.dir, 'index.m3u8'), 'utf8');
+      const playlist = (await media.store.get(`${made.folder}/index.m3u8`))?.toString('utf8') ?? '';
       // Each segment is fetched with the playlist's own signed expiry.
       const signed = playlist
         .split('\n')
@@ -121,7 +126,13 @@ function vodRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!SEGMENT.test(request.params.segment)) return refuse(reply, VOD_ERRORS.notFound);
       const made = await folder(request, reply);
       if (!made) return reply;
-      return reply.type('video/mp2t').sendFile(request.params.segment, made.dir);
+      return sendStored(
+        request,
+        reply,
+        media.store,
+        `${made.folder}/${request.params.segment}`,
+        'video/mp2t',
+      );
     },
   );
 }

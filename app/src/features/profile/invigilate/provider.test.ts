@@ -24,28 +24,30 @@ describe('my invigilation', () => {
   it('loads the events after set-up, and is empty after a refusal', async () => {
     const server = new FakeServer().ok(EVENTS, [enrolmentRecord()]);
     const { p, feedback } = await open(server);
-    expect([server.formsTo(EVENTS), p.entries.length]).toEqual([[{ token: 'tok-1' }], 1]);
+    expect([server.formsTo(EVENTS), p.events.items.length]).toEqual([[{ token: 'tok-1' }], 1]);
     server.on(EVENTS, () => ({ success: false, data: null, message: '无监考权限' }));
-    await p.refresh();
-    expect([p.entries, feedback.toasts]).toEqual([[], ['无监考权限']]);
+    await p.events.refresh();
+    expect([p.events.items, feedback.toasts]).toEqual([[], ['无监考权限']]);
   });
 
   it('reloads the list after a check-in, showing the new count', async () => {
     const server = new FakeServer().ok(EVENTS, [enrolmentRecord({ checked: 1 })]).ok(SCAN, null);
     const { p, nav, feedback } = await open(server);
-    p.scanBtnClicked(p.entries[0] as Record<string, unknown>);
+    p.events.scanBtnClicked(p.events.items[0] as Record<string, unknown>);
     expect(nav.top?.kind).toBe('dialog');
     server.ok(EVENTS, [enrolmentRecord({ checked: 2 })]);
-    await p.checkIn.capture('1001,21,2026-06-01');
+    await p.events.checkIn.capture('1001,21,2026-06-01');
     await vi.advanceTimersByTimeAsync(0);
     expect(feedback.toasts).toEqual(['签到成功']);
-    expect([nav.entries.length, server.formsTo(EVENTS).length, p.entries[0]?.checked]).toEqual([1, 2, 2]);
+    expect([nav.entries.length, server.formsTo(EVENTS).length, p.events.items[0]?.checked]).toEqual([
+      1, 2, 2,
+    ]);
   });
 
   it('shows "已超过最晚时间" for an exam-day event of another day, and opens no scanner', async () => {
     const server = new FakeServer().ok(EVENTS, [enrolmentRecord({ Starttime: '2026-05-31 09:00:00' })]);
     const { p, nav, feedback } = await open(server);
-    p.scanBtnClicked(p.entries[0] as Record<string, unknown>);
+    p.events.scanBtnClicked(p.events.items[0] as Record<string, unknown>);
     expect([nav.entries.length, feedback.toasts]).toEqual([1, ['已超过最晚时间']]);
   });
 });

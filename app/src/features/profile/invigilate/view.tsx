@@ -1,64 +1,31 @@
-import { useApp, useProvider } from '../../../core/screen_context';
-import { PagedList } from '../../../ui/paged_list';
-import { TitleBar } from '../../../ui/title_bar';
-import { enrolmentRecord } from '../../tasks/records';
-import { ExamCard } from '../exam_card';
+import { useProvider } from '../../../core/screen_context';
+import { ExamCardButton, QrIcon } from '../../../ui/exam_card';
+import { type EnrolmentEntry, enrolmentRecord as e } from '../../tasks/records';
+import { type ExamCardReader, ExamListPage } from '../exam_list';
 import { InvigilateProvider } from './provider';
+
+/** An event's card: its "name" stands where an exam's institution does. */
+const read: ExamCardReader<EnrolmentEntry> = { ...e, institution: e.name };
 
 /** The exams the user invigilates, each with its check-in scanner; blank while there are none. */
 export function InvigilatePage() {
   const p = useProvider(InvigilateProvider);
-  const { navigator } = useApp();
-  const e = enrolmentRecord;
   return (
-    <div className="page page--grey" data-testid="invigilate">
-      <TitleBar className="page__bar" onBack={() => void navigator.back()}>
-        我的监考
-      </TitleBar>
-      {(p.entries.length > 0 || p.controller.refreshing) && (
-        <PagedList className="exam-list" controller={p.controller} onRefresh={() => p.refresh()}>
-          <ul className="exam-list__items">
-            {p.entries.map((entry, i) => (
-              // Events have no id of their own; the list is replaced whole, never reordered.
-              // biome-ignore lint/suspicious/noArrayIndexKey: positions in the server's list.
-              <li key={i}>
-                <ExamCard
-                  reportDate={e.reportDate(entry)}
-                  institution={e.name(entry)}
-                  startTime={e.startTime(entry)}
-                  endTime={e.endTime(entry)}
-                  address={e.address(entry)}
-                >
-                  <button
-                    type="button"
-                    className="exam-card__button"
-                    data-testid="scan-button"
-                    onClick={() => p.scanBtnClicked(entry)}
-                  >
-                    <QrIcon />
-                    扫码验证
-                    <span>
-                      (<span data-testid="checked">{e.checked(entry)}</span>/
-                      <span className="exam-card__total">{e.total(entry)}</span>)
-                    </span>
-                  </button>
-                </ExamCard>
-              </li>
-            ))}
-          </ul>
-        </PagedList>
+    <ExamListPage
+      title="我的监考"
+      testId="invigilate"
+      list={p.events}
+      read={read}
+      button={(entry) => (
+        <ExamCardButton testId="scan-button" onClick={() => p.events.scanBtnClicked(entry)}>
+          <QrIcon />
+          扫码验证
+          <span>
+            (<span data-testid="checked">{e.checked(entry)}</span>/
+            <span className="exam-card__total">{e.total(entry)}</span>)
+          </span>
+        </ExamCardButton>
       )}
-    </div>
-  );
-}
-
-function QrIcon() {
-  return (
-    <svg className="exam-card__icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm13-2h3v2h-3zm-5 0h3v3h-3zm3 3h2v2h-2zm2 2h3v3h-3zm-5 1h3v2h-3zm5-5h2v2h-2z"
-      />
-    </svg>
+    />
   );
 }

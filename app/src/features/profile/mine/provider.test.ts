@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MainModel } from '../../../core/main_model';
+import { PublicDic } from '../../../core/public_dic';
 import { FakeServer } from '../../../test_support/fake_server';
 import { signedIn, userRecord } from '../../../test_support/fixtures';
 import { openProvider, stack } from '../../../test_support/open_provider';
@@ -130,6 +131,41 @@ describe('the rows’ screens', () => {
     expect(viewer()).toEqual(['nameless', 'fade', { address: 'http://s/uploads/cert-1.png', label: '证书' }]);
     void p.showPhoto('https://cdn.example.com/c.png');
     expect(viewer()[2]).toEqual({ address: 'https://cdn.example.com/c.png', label: '证书' });
+  });
+
+  it('ID-card verification opens the camera with "idcard_state" 0, and reloads the record after the upload', async () => {
+    const ocr = 'http://127.0.0.1:20000/standins/ocr/';
+    const server = new FakeServer()
+      .on(ocr, () => ({
+        Response: { Address: '北京市', IdNum: '110105199503080027', AdvancedInfo: '{"Portrait":"cG9y"}' },
+      }))
+      .ok('http://frs.test/frs/getfacedata', { facedata: 'fd-1' })
+      .on('/user/uploadidcard', () => ({ success: true, data: null, message: '实名认证成功' }))
+      .ok(REFRESH, userRecord({ idcard_state: '1' }));
+    const take = vi.fn(async () => ({ type: 'image/jpeg', size: 3, base64: async () => 'QUJD' }));
+    const opened = await openProvider(MineProvider, server, {
+      prepare: (main: MainModel) => {
+        signedIn(main, { idcard_state: '0' });
+        main.dic = new PublicDic({
+          ...main.dic,
+          frs_url: 'http://frs.test/frs/',
+          tencent_id: 'id',
+          tencent_key: 'key',
+        });
+      },
+      route: '/home',
+      services: { pictures: { take } },
+    });
+    await opened.p.getImage();
+    expect(take).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      ocr,
+      'http://frs.test/frs/getfacedata',
+      '/user/uploadidcard',
+      REFRESH,
+    ]);
+    expect(opened.main.user.idcard_state).toBe('1');
+    expect(opened.feedback.toasts).toEqual(['实名认证成功']);
   });
 
   it.each(['1', '2', '3'])('ID-card verification does not start with "idcard_state" %s', async (state) => {

@@ -7,6 +7,7 @@ import { Tools } from '../../../core/tools';
 import type { Services } from '../../../platform/services';
 import { showPhoto } from '../../tasks/api';
 import { profileApi } from '../api';
+import { getImage } from '../id_card/id_card';
 import { refreshUser } from '../refresh_user';
 
 export const ENTRY_FORBIDDEN = '禁止录入，请联系管理员';
@@ -119,9 +120,16 @@ export class MineProvider extends ScreenModel {
     }
   }
 
-  /** ID-card verification, offered only while the card is not verified ("idcard_state" "0"). */
-  async getImage(): Promise<void> {
-    if (this.main.user.idcard_state !== '0') return;
+  /**
+   * ID-card verification (`id_card/`), offered only while the card is not verified
+   * ("idcard_state" "0"); called from the row's tap, which the camera needs.
+   */
+  getImage(): Promise<void> {
+    return getImage({
+      main: this.main,
+      services: this.services,
+      refreshUserInfo: () => this.refreshUserInfo(),
+    });
   }
 
   /** A certificate in the full-screen viewer, its stored path completed with the image host. */

@@ -33,16 +33,20 @@ describe('my exams', () => {
     const server = new FakeServer().ok(LIST, [exam(1), exam(2)]);
     const { p } = await open(server);
     expect(server.formsTo(LIST)).toEqual([{ token: 'tok-1' }]);
-    expect(p.exams.map((e) => e.Examskill)).toEqual([1, 2]);
+    expect(p.exams.items.map((e) => e.Examskill)).toEqual([1, 2]);
   });
 
   it('is empty after a refused pull, with the message', async () => {
     const server = new FakeServer().ok(LIST, [exam(1)]);
     const { p, feedback } = await open(server);
     server.on(LIST, () => ({ success: false, data: null, message: '考试信息暂不可用' }));
-    p.controller.beginRefresh();
-    await p.refresh();
-    expect([p.exams, feedback.toasts, p.controller.refreshing]).toEqual([[], ['考试信息暂不可用'], false]);
+    p.exams.controller.beginRefresh();
+    await p.exams.refresh();
+    expect([p.exams.items, feedback.toasts, p.exams.controller.refreshing]).toEqual([
+      [],
+      ['考试信息暂不可用'],
+      false,
+    ]);
   });
 
   it('opens the ticket of the exam’s plan in the viewer, as the server gave its address', async () => {
@@ -50,7 +54,7 @@ describe('my exams', () => {
       .ok(LIST, [exam(3), exam('3', { Reportdate: '2026-06-08' })])
       .ok(TICKET, { ticket: 'http://s/uploads/t-3.png' });
     const { p, nav } = await open(server);
-    for (const e of p.exams) {
+    for (const e of p.exams.items) {
       await p.ticketClicked(e);
       const content = nav.top?.content;
       expect(isValidElement(content) && content.props).toEqual({
@@ -65,7 +69,7 @@ describe('my exams', () => {
   it('says "暂无准考证" and opens nothing for an exam without a ticket yet', async () => {
     const server = new FakeServer().ok(LIST, [exam(1)]).ok(TICKET, { ticket: '' });
     const { p, nav, feedback } = await open(server);
-    await p.ticketClicked(p.exams[0] as Record<string, unknown>);
+    await p.ticketClicked(p.exams.items[0] as Record<string, unknown>);
     expect([nav.entries.length, feedback.toasts]).toEqual([1, ['暂无准考证']]);
   });
 });

@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../../core/change_notifier';
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
-import { type EndState, RefreshController } from '../../../core/paged_list';
+import { WholeList } from '../../../core/whole_list';
 import type { Services } from '../../../platform/services';
 import { showTicket } from '../../tasks/api';
 import { profileApi } from '../api';
@@ -9,10 +9,7 @@ import { type ExamEntry, examRecord } from '../records';
 
 /** My exams: the exams the user is a candidate of, each opening its admission ticket. */
 export class TestListProvider extends ScreenModel {
-  exams: ExamEntry[] = [];
-  readonly controller = new RefreshController();
-  /** Counts the list requests, so that only the latest reply is taken. */
-  private requests = 0;
+  readonly exams: WholeList<ExamEntry>;
   /** A ticket request on its way: another tap waits for it instead of opening a second viewer. */
   private ticketOnItsWay = false;
 
@@ -22,30 +19,11 @@ export class TestListProvider extends ScreenModel {
     readonly services: Services,
   ) {
     super();
+    this.exams = new WholeList(this, () => profileApi.testList(main));
   }
 
   protected override setup(): Promise<void> {
-    return this.refresh();
-  }
-
-  /** The list from scratch: emptied, then loaded. */
-  async refresh(): Promise<void> {
-    this.exams = [];
-    this.notifyListeners();
-    const end = await this.getTestList();
-    this.controller.resetNoMore();
-    this.controller.finishRefresh(end);
-  }
-
-  /** "/exam/gettestlist": the exams on success; a refusal's message is shown. */
-  async getTestList(): Promise<EndState> {
-    const asked = ++this.requests;
-    const reply = await profileApi.testList(this.main);
-    if (asked !== this.requests || this.isDisposed) return 'done';
-    if (!reply.ok) return 'failed';
-    this.exams = reply.data;
-    this.notifyListeners();
-    return 'done';
+    return this.exams.refresh();
   }
 
   /** "我的准考证": the ticket of the exam's plan in the image viewer. */

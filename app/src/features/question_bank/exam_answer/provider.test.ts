@@ -69,6 +69,7 @@ async function handIn(p: ExamAnswerProvider, nav: Navigator) {
 /** The answer sheet is opened and closed with a choice (undefined: the back key). */
 async function sheet(p: ExamAnswerProvider, nav: Navigator, choice?: unknown) {
   const done = p.openSheet();
+  await vi.advanceTimersByTimeAsync(0);
   expect(stack(nav).at(-1)).toBe('/examProgress');
   nav.remove(nav.top as NonNullable<typeof nav.top>, choice);
   await vi.advanceTimersByTimeAsync(0);
@@ -156,6 +157,22 @@ describe('moving through the paper', () => {
     expect([p.index, p.question?.Id]).toEqual([1, 102]);
   });
 
+  it('shows the move at once and asks for the question in the task after the tap', async () => {
+    const server = examServer();
+    const { p, feedback } = await open(server);
+    const overlays = feedback.shown;
+    p.nextBtnClicked();
+    // The tap's own task only blanks the card: no request, no loading overlay yet.
+    expect([p.index, p.question, server.formsTo(TOPIC).length, feedback.shown]).toEqual([
+      1,
+      undefined,
+      1,
+      overlays,
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([server.formsTo(TOPIC).map((f) => f.index), p.question?.Id]).toEqual([['0', '1'], 102]);
+  });
+
   it('stores the answer when a question is left and restores ticks and choice on coming back', async () => {
     const { p, nav } = await open();
     p.ansClicked('C');
@@ -231,6 +248,9 @@ describe('moving through the paper', () => {
     const { p, nav, pushed } = await open();
     void p.openSheet();
     void p.openSheet();
+    // Built in the task after the tap: the second tap came before it and opened nothing more.
+    expect(stack(nav)).toEqual(['/', '/examAnswer']);
+    await vi.advanceTimersByTimeAsync(0);
     expect(stack(nav)).toEqual(['/', '/examAnswer', '/examProgress']);
     expect(pushed.at(-1)?.args).toEqual({ p, pp: p });
   });

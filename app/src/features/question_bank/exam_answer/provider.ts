@@ -171,6 +171,9 @@ export class ExamAnswerProvider extends ScreenModel {
     this.sheetOpen = true;
     let choice: SheetChoice | undefined;
     try {
+      // The tap's task takes the tap only; the sheet is built in the task after it.
+      await new Promise<void>((go) => this.after(0, go));
+      if (this.ended) return;
       choice = await this.navigator.pushNamed('/examProgress', { p: this, pp: this });
     } finally {
       this.sheetOpen = false;
@@ -270,7 +273,11 @@ export class ExamAnswerProvider extends ScreenModel {
     if (this.question === undefined) {
       this.select({ chosen: '', ticked: [] });
       this.notifyListeners();
-      void this.getTopic(index);
+      // The tap's own frame first (the blank card); the request, its loading overlay
+      // included, goes out in the task after it instead of lengthening the tap's.
+      this.after(0, () => {
+        if (!this.ended) void this.getTopic(index);
+      });
     } else this._getUserAns();
   }
 

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { TitleBar } from '../../../ui/title_bar';
@@ -22,16 +22,14 @@ export function ExamAnswerPage({ args }: ScreenProps<ExamAnswerArgs>) {
       <ExamTitle onBack={back} />
       <ExamTimeBar seconds={p.remainingSeconds} />
       <div className="qb-body">
-        {p.question && (
-          <ExamCard
-            p={p}
-            question={p.question}
-            index={p.index}
-            isLast={p.isLast}
-            chosen={p.chosen}
-            ticked={p.ticked}
-          />
-        )}
+        <ExamCard
+          p={p}
+          question={p.question}
+          index={p.index}
+          count={p.count}
+          chosen={p.chosen}
+          ticked={p.ticked}
+        />
       </div>
       <ExamFooter p={p} at={p.index + 1} count={p.count} />
     </div>
@@ -46,44 +44,75 @@ const ExamTitle = memo(function ExamTitle({ onBack }: { onBack: () => void }) {
   );
 });
 
-const ExamCard = memo(function ExamCard({
-  p,
-  question,
-  index,
-  isLast,
-  chosen,
-  ticked,
-}: {
-  p: ExamAnswerProvider;
-  question: Topic;
-  index: number;
-  isLast: boolean;
-  chosen: string;
-  ticked: readonly boolean[];
-}) {
+/**
+ * The question card, blank while the question at `index` is on its way. Blank, it is hidden
+ * and keeps what it drew last: the tap that moves on changes one class, and the next question
+ * then changes the card's texts and boxes in place instead of building the card again.
+ */
+const ExamCard = memo(function ExamCard({ p, question, index, count, chosen, ticked }: CardProps) {
+  // No card until the first question has come.
+  if (!useOnceTrue(question !== undefined)) return null;
+  const blank = question === undefined;
   return (
-    <div className="qb-card" data-testid="exam-question">
-      <p className="qb-question">
-        {index + 1}. {topicRecord.content(question)}
-      </p>
-      <OptionRows
-        topic={question}
-        chosen={chosen}
-        ticked={ticked}
-        onChoose={(order) => p.ansClicked(order)}
-        onTick={(i) => p.mutiAnsClicked(i)}
-      />
-      <div className="qb-pair">
-        <BlockButton colour="white" disabled={index === 0} onClick={() => p.lastBtnClicked()}>
-          上一题
-        </BlockButton>
-        <BlockButton colour="blue" onClick={() => p.nextBtnClicked()}>
-          {isLast ? '交卷' : '下一题'}
-        </BlockButton>
-      </div>
+    <div className={`qb-card${blank ? ' qb-card--blank' : ''}`} data-testid="exam-question">
+      <CardContent p={p} question={question} index={index} count={count} chosen={chosen} ticked={ticked} />
     </div>
   );
 });
+
+interface CardProps {
+  p: ExamAnswerProvider;
+  question: Topic | undefined;
+  index: number;
+  count: number;
+  chosen: string;
+  ticked: readonly boolean[];
+}
+
+/** What the card shows; while there is no question it is not drawn again and keeps the last. */
+const CardContent = memo(
+  function CardContent({ p, question, index, count, chosen, ticked }: CardProps) {
+    if (question === undefined) return null;
+    return (
+      <>
+        <p className="qb-question">
+          {index + 1}. {topicRecord.content(question)}
+        </p>
+        <OptionRows
+          topic={question}
+          chosen={chosen}
+          ticked={ticked}
+          onChoose={(order) => p.ansClicked(order)}
+          onTick={(i) => p.mutiAnsClicked(i)}
+        />
+        <div className="qb-pair">
+          <BlockButton colour="white" disabled={index === 0} onClick={() => p.lastBtnClicked()}>
+            上一题
+          </BlockButton>
+          <BlockButton colour="blue" onClick={() => p.nextBtnClicked()}>
+            {index + 1 >= count ? '交卷' : '下一题'}
+          </BlockButton>
+        </div>
+      </>
+    );
+  },
+  (before, now) =>
+    now.question === undefined ||
+    (before.p === now.p &&
+      before.question === now.question &&
+      before.index === now.index &&
+      before.count === now.count &&
+      before.chosen === now.chosen &&
+      before.ticked === now.ticked),
+);
+
+/** True from the first render at which `now` holds on. */
+function useOnceTrue(now: boolean): boolean {
+  const [once, setOnce] = useState(now);
+  // Kept from render to render as React advises: the render with the old value is dropped.
+  if (now && !once) setOnce(true);
+  return once || now;
+}
 
 const ExamFooter = memo(function ExamFooter({
   p,

@@ -61,12 +61,12 @@ describe('LearnExamCreateProvider', () => {
     await choosePlan(p, nav, 1);
     void p.paperClicked();
     await p.searchBtnClicked();
-    expect([feedback.toasts, p.papers, nav.entries.length, server.formsTo('/exam/createExam')]).toEqual([
-      ['请选择试卷', '请选择试卷'],
-      [],
-      1,
-      [],
-    ]);
+    expect([
+      feedback.toasts,
+      p.planPaper.papers,
+      nav.entries.length,
+      server.formsTo('/exam/createExam'),
+    ]).toEqual([['请选择试卷', '请选择试卷'], [], 1, []]);
   });
 
   it('clears the chosen paper as soon as another plan is chosen', async () => {
@@ -77,7 +77,7 @@ describe('LearnExamCreateProvider', () => {
     await paper;
     const other = p.planClicked();
     await answerOverlay(nav, 1);
-    expect([p.chosenPlan, p.chosenPaper]).toEqual([1, -1]);
+    expect([p.planPaper.chosenPlan, p.planPaper.chosenPaper]).toEqual([1, -1]);
     await other;
   });
 
@@ -86,7 +86,7 @@ describe('LearnExamCreateProvider', () => {
     const { p, nav } = await open(server);
     await choosePlan(p, nav, 0);
     p.resetBtnClicked();
-    expect([p.chosenPlan, p.chosenPaper, p.papers]).toEqual([-1, -1, []]);
+    expect([p.planPaper.chosenPlan, p.planPaper.chosenPaper, p.planPaper.papers]).toEqual([-1, -1, []]);
     void p.planClicked();
     expect(overlayOnTop(nav)?.type).toBe('sheet');
     expect(server.formsTo('/exam/getplans')).toHaveLength(1);
@@ -95,7 +95,7 @@ describe('LearnExamCreateProvider', () => {
   it('shows nothing when the plans are refused', async () => {
     const server = examServer().on('/exam/getplans', () => refused('没有培训计划'));
     const { p, feedback } = await open(server);
-    expect([p.plans, feedback.toasts]).toEqual([[], []]);
+    expect([p.planPaper.plans, feedback.toasts]).toEqual([[], []]);
   });
 
   it.each([

@@ -1,24 +1,17 @@
 import { ScreenModel } from '../../../core/change_notifier';
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
-import type { JsonMap } from '../../../core/records';
 import type { Services } from '../../../platform/services';
 import { questionApi } from '../api';
 import { ChoiceDialogs } from '../choice';
-import { paperRecord, planRecord } from '../records';
+import { PlanPaperChoice } from '../plan_paper';
+import { paperRecord } from '../records';
 
 export const CHOOSE_PAPER = '请选择试卷';
 
 /** The mock exam set-up: a plan and one of its papers, on which the server opens an exam. */
 export class LearnExamCreateProvider extends ScreenModel {
-  plans: JsonMap[] = [];
-  chosenPlan = -1;
-  papers: JsonMap[] = [];
-  chosenPaper = -1;
-
-  private readonly dialogs: ChoiceDialogs;
-  /** Counts the plans chosen, so papers that arrive for an earlier one are dropped. */
-  private choice = 0;
+  readonly planPaper: PlanPaperChoice;
   private opening = false;
 
   constructor(
@@ -27,49 +20,24 @@ export class LearnExamCreateProvider extends ScreenModel {
     readonly services: Services,
   ) {
     super();
-    this.dialogs = new ChoiceDialogs(navigator);
+    this.planPaper = new PlanPaperChoice(main, new ChoiceDialogs(navigator), this);
   }
 
   protected override async setup(): Promise<void> {
-    const plans = await questionApi.plans(this.main);
-    if (!plans.ok || this.isDisposed) return;
-    this.plans = plans.data;
-    this.notifyListeners();
+    await this.planPaper.loadPlans();
   }
 
-  async planClicked(): Promise<void> {
-    const plan = await this.dialogs.choose({
-      title: '培训计划',
-      message: '请选择一个培训计划',
-      labels: this.plans.map(planRecord.name),
-      chosen: this.chosenPlan,
-    });
-    if (plan === undefined || this.isDisposed) return;
-    this.chosenPlan = plan;
-    this.chosenPaper = -1;
-    this.papers = [];
-    const asked = ++this.choice;
-    const papers = await questionApi.papers(this.main, planRecord.id(this.plans[plan] ?? {}));
-    if (asked !== this.choice) return;
-    if (papers.ok) this.papers = papers.data;
-    this.notifyListeners();
+  planClicked(): Promise<void> {
+    return this.planPaper.planClicked();
   }
 
   async paperClicked(): Promise<void> {
-    const paper = await this.dialogs.choose({
-      title: '试卷',
-      message: '请选择一张试卷',
-      labels: this.papers.map(paperRecord.name),
-      chosen: this.chosenPaper,
-    });
-    if (paper === undefined || this.isDisposed) return;
-    this.chosenPaper = paper;
-    this.notifyListeners();
+    if (await this.planPaper.paperClicked()) this.notifyListeners();
   }
 
   /** "搜索": opens the exam on the chosen paper, this screen staying below it. */
   async searchBtnClicked(): Promise<void> {
-    const paper = this.papers[this.chosenPaper];
+    const paper = this.planPaper.paper;
     if (paper === undefined) {
       this.main.toast(CHOOSE_PAPER);
       return;
@@ -89,10 +57,7 @@ export class LearnExamCreateProvider extends ScreenModel {
   }
 
   resetBtnClicked(): void {
-    this.choice++;
-    this.chosenPlan = -1;
-    this.chosenPaper = -1;
-    this.papers = [];
+    this.planPaper.clear();
     this.notifyListeners();
   }
 }

@@ -55,7 +55,7 @@ describe('LearnPracticeProvider set-up', () => {
     const server = practiceServer();
     const { p } = await open(server);
     expect(server.requests.map((r) => r.path)).toEqual(['/exam/getplans', '/exam/getfreetype']);
-    expect(p.plans).toEqual(plans);
+    expect(p.planPaper.plans).toEqual(plans);
     expect(p.levels.map((level) => level.map((s) => s.SUBJECT_ID))).toEqual([
       [1, 2],
       [11],
@@ -67,7 +67,7 @@ describe('LearnPracticeProvider set-up', () => {
   it('asks for no subjects and says nothing when the plans are refused', async () => {
     const server = practiceServer().on('/exam/getplans', () => refused('没有培训计划'));
     const { p, feedback } = await open(server);
-    expect([server.requests.map((r) => r.path), p.plans, feedback.toasts]).toEqual([
+    expect([server.requests.map((r) => r.path), p.planPaper.plans, feedback.toasts]).toEqual([
       ['/exam/getplans'],
       [],
       [],
@@ -77,7 +77,7 @@ describe('LearnPracticeProvider set-up', () => {
   it('keeps the subject lists empty, silently, when the subjects are refused', async () => {
     const server = practiceServer().on('/exam/getfreetype', () => refused('分类暂不可用'));
     const { p, feedback } = await open(server);
-    expect([p.plans.length, p.levels, feedback.toasts]).toEqual([2, [[], [], [], []], []]);
+    expect([p.planPaper.plans.length, p.levels, feedback.toasts]).toEqual([2, [[], [], [], []], []]);
   });
 });
 
@@ -97,7 +97,7 @@ describe("the exam tab's selectors", () => {
     });
     await answerOverlay(nav, 1);
     await done;
-    expect([p.chosenPlan, p.papers, server.formsTo('/exam/getpaper')]).toEqual([
+    expect([p.planPaper.chosenPlan, p.planPaper.papers, server.formsTo('/exam/getpaper')]).toEqual([
       1,
       papers,
       [{ planid: '8', token: 'tok-1' }],
@@ -113,7 +113,11 @@ describe("the exam tab's selectors", () => {
     const dismissed = p.planClicked();
     await answerOverlay(nav);
     await dismissed;
-    expect([p.chosenPlan, p.chosenPaper, server.formsTo('/exam/getpaper').length]).toEqual([0, 1, 1]);
+    expect([
+      p.planPaper.chosenPlan,
+      p.planPaper.chosenPaper,
+      server.formsTo('/exam/getpaper').length,
+    ]).toEqual([0, 1, 1]);
   });
 
   it("clears the paper and the paper types before the new plan's papers arrive", async () => {
@@ -126,16 +130,16 @@ describe("the exam tab's selectors", () => {
     server.on('/exam/getpaper', () => papersReply.reply);
     const done = p.planClicked();
     await answerOverlay(nav, 1);
-    expect([p.chosenPlan, p.chosenPaper, p.papers, p.chosenPaperType, p.paperTypes]).toEqual([
-      1,
-      -1,
-      [],
-      -1,
-      [],
-    ]);
+    expect([
+      p.planPaper.chosenPlan,
+      p.planPaper.chosenPaper,
+      p.planPaper.papers,
+      p.chosenPaperType,
+      p.paperTypes,
+    ]).toEqual([1, -1, [], -1, []]);
     papersReply.release(ok(papers));
     await done;
-    expect(p.papers).toEqual(papers);
+    expect(p.planPaper.papers).toEqual(papers);
   });
 
   it("offers the paper's own question types by their titles, and sends the paper's id", async () => {
@@ -162,7 +166,7 @@ describe("the exam tab's selectors", () => {
     const server = practiceServer().on('/exam/getpaper', reply);
     const { p, nav, feedback } = await open(server);
     await pick(nav, () => p.planClicked(), 0);
-    expect([p.chosenPlan, p.papers, feedback.toasts]).toEqual([0, [], toasts]);
+    expect([p.planPaper.chosenPlan, p.planPaper.papers, feedback.toasts]).toEqual([0, [], toasts]);
   });
 
   it('opens nothing from a selector whose list is empty, and one dialog for two quick taps', async () => {
@@ -185,7 +189,7 @@ describe("the exam tab's selectors", () => {
     p.resetBtnClicked();
     papersReply.release(ok(papers));
     await done;
-    expect([p.chosenPlan, p.papers]).toEqual([-1, []]);
+    expect([p.planPaper.chosenPlan, p.planPaper.papers]).toEqual([-1, []]);
   });
 });
 
@@ -305,12 +309,15 @@ describe('searching', () => {
     expect(pushed.at(-1)?.args).toEqual({ trackId: '501', topicType: 1, keyWord: '' });
   });
 
-  it('shows a refusal and opens nothing', async () => {
-    const server = practiceServer().on('/exam/createtestpaper', () => refused('没有符合条件的题目'));
+  it.each([
+    ['a refusal', refused('没有符合条件的题目'), '没有符合条件的题目'],
+    ['a track without an id', ok({ trackid: '' }), '服务器返回的数据格式不正确'],
+  ])('shows %s and opens nothing', async (_, reply, toast) => {
+    const server = practiceServer().on('/exam/createtestpaper', () => reply);
     const { p, feedback, pushed } = await open(server);
     p.setKeyword('不存在的关键字');
     await p.searchBtnClicked();
-    expect([feedback.toasts, pushed.map((r) => r.name)]).toEqual([['没有符合条件的题目'], ['/']]);
+    expect([feedback.toasts, pushed.map((r) => r.name)]).toEqual([[toast], ['/']]);
   });
 
   it('opens one practice for two quick taps', async () => {
@@ -335,15 +342,15 @@ describe('switching tabs and resetting', () => {
     p.typeSelected(1);
     await pick(nav, () => p.subjectIdClick(), 0);
     p.typeSelected(0);
-    expect([p.keyword, p.chosenPlan, p.chosenPaper, p.papers, p.chosenLevels, p.freeType]).toEqual([
-      '',
-      -1,
-      -1,
-      [],
-      [-1, -1, -1, -1],
-      -1,
-    ]);
-    expect([p.plans.length, p.levels[0]?.length]).toEqual([2, 2]);
+    expect([
+      p.keyword,
+      p.planPaper.chosenPlan,
+      p.planPaper.chosenPaper,
+      p.planPaper.papers,
+      p.chosenLevels,
+      p.freeType,
+    ]).toEqual(['', -1, -1, [], [-1, -1, -1, -1], -1]);
+    expect([p.planPaper.plans.length, p.levels[0]?.length]).toEqual([2, 2]);
     expect(server.formsTo('/exam/getplans')).toHaveLength(1);
   });
 
@@ -352,7 +359,7 @@ describe('switching tabs and resetting', () => {
     p.setKeyword('安全');
     await pick(nav, () => p.planClicked(), 0);
     p.typeSelected(0);
-    expect([p.keyword, p.chosenPlan]).toEqual(['安全', 0]);
+    expect([p.keyword, p.planPaper.chosenPlan]).toEqual(['安全', 0]);
   });
 
   it('resets to no choice at all and keeps the lists', async () => {
@@ -362,14 +369,14 @@ describe('switching tabs and resetting', () => {
     await pick(nav, () => p.paperClicked(), 1);
     await pick(nav, () => p.qstTypeClicked(), 0);
     p.resetBtnClicked();
-    expect([p.keyword, p.chosenPlan, p.papers, p.paperTypes, p.chosenPaperType, p.plans.length]).toEqual([
-      '',
-      -1,
-      [],
-      [],
-      -1,
-      2,
-    ]);
+    expect([
+      p.keyword,
+      p.planPaper.chosenPlan,
+      p.planPaper.papers,
+      p.paperTypes,
+      p.chosenPaperType,
+      p.planPaper.plans.length,
+    ]).toEqual(['', -1, [], [], -1, 2]);
   });
 
   it('takes a keyword of at most 50 characters', async () => {

@@ -6,7 +6,8 @@ import type { Services } from '../../../platform/services';
 import { questionApi } from '../api';
 import { ChoiceDialogs } from '../choice';
 import { QUESTION_TYPES, questionTypeTitle } from '../grading';
-import { KEYWORD_MAX, paperRecord, planRecord, subjectRecord } from '../records';
+import { PlanPaperChoice } from '../plan_paper';
+import { KEYWORD_MAX, paperRecord, subjectRecord } from '../records';
 
 export const NEED_KEYWORD_OR_PAPER = '请至少输入关键词，或选择试卷再进行搜索';
 
@@ -27,10 +28,8 @@ export const LEVELS = [
 export class LearnPracticeProvider extends ScreenModel {
   mode: 0 | 1 = 0;
   keyword = '';
-  plans: JsonMap[] = [];
-  chosenPlan = -1;
-  papers: JsonMap[] = [];
-  chosenPaper = -1;
+  /** The exam tab's plan and paper. */
+  readonly planPaper: PlanPaperChoice;
   /** The chosen paper's question types, as positions in the question-type list. */
   paperTypes: number[] = [];
   chosenPaperType = -1;
@@ -42,8 +41,6 @@ export class LearnPracticeProvider extends ScreenModel {
   readonly questionTypes = QUESTION_TYPES;
 
   private readonly dialogs: ChoiceDialogs;
-  /** Counts the choices that ask for a list, so a reply for an earlier one is dropped. */
-  private choice = 0;
   private searching = false;
 
   constructor(
@@ -53,13 +50,14 @@ export class LearnPracticeProvider extends ScreenModel {
   ) {
     super();
     this.dialogs = new ChoiceDialogs(navigator);
+    this.planPaper = new PlanPaperChoice(main, this.dialogs, this, () => {
+      this.chosenPaperType = -1;
+      this.paperTypes = [];
+    });
   }
 
   protected override async setup(): Promise<void> {
-    const plans = await questionApi.plans(this.main);
-    if (!plans.ok || this.isDisposed) return;
-    this.plans = plans.data;
-    this.notifyListeners();
+    if (!(await this.planPaper.loadPlans())) return;
     const subjects = await questionApi.subjects(this.main);
     if (!subjects.ok) return;
     const levels: JsonMap[][] = [[], [], [], []];
@@ -85,42 +83,18 @@ export class LearnPracticeProvider extends ScreenModel {
     this.notifyListeners();
   }
 
-  async planClicked(): Promise<void> {
+  planClicked(): Promise<void> {
     this.keyboardDismiss();
-    const plan = await this.dialogs.choose({
-      title: '培训计划',
-      message: '请选择一个培训计划',
-      labels: this.plans.map(planRecord.name),
-      chosen: this.chosenPlan,
-    });
-    if (plan === undefined || this.isDisposed) return;
-    this.chosenPlan = plan;
-    this.chosenPaper = -1;
-    this.papers = [];
-    this.chosenPaperType = -1;
-    this.paperTypes = [];
-    const asked = ++this.choice;
-    const papers = await questionApi.papers(this.main, planRecord.id(this.plans[plan] ?? {}));
-    if (asked !== this.choice) return;
-    if (papers.ok) this.papers = papers.data;
-    this.notifyListeners();
+    return this.planPaper.planClicked();
   }
 
+  /** The paper, then its own question types, which the type selector offers. */
   async paperClicked(): Promise<void> {
     this.keyboardDismiss();
-    const paper = await this.dialogs.choose({
-      title: '试卷',
-      message: '请选择一张试卷',
-      labels: this.papers.map(paperRecord.name),
-      chosen: this.chosenPaper,
-    });
-    if (paper === undefined || this.isDisposed) return;
-    this.chosenPaper = paper;
-    this.chosenPaperType = -1;
-    this.paperTypes = [];
-    const asked = ++this.choice;
-    const types = await questionApi.paperTypes(this.main, paperRecord.id(this.papers[paper] ?? {}));
-    if (asked !== this.choice) return;
+    const paper = await this.planPaper.paperClicked();
+    if (paper === undefined) return;
+    const types = await this.planPaper.latest(() => questionApi.paperTypes(this.main, paperRecord.id(paper)));
+    if (types === undefined) return;
     if (types.ok) this.paperTypes = types.data;
     this.notifyListeners();
   }
@@ -182,7 +156,7 @@ export class LearnPracticeProvider extends ScreenModel {
     if (this.searching) return;
     // A keyword of blanks finds nothing a user meant: it counts as none.
     const keyword = this.keyword.trim();
-    const paper = this.papers[this.chosenPaper];
+    const paper = this.planPaper.paper;
     const paperType = this.paperTypes[this.chosenPaperType];
     const subjects = this.chosenLevels.map((c, level) => this.levels[level]?.[c]);
     const described = this.mode === 0 ? paper !== undefined : subjects.some((s) => s !== undefined);
@@ -227,13 +201,8 @@ export class LearnPracticeProvider extends ScreenModel {
 
   /** Every choice and the keyword go; the plans and the subject lists stay. */
   private clearChoices(): void {
-    this.choice++;
+    this.planPaper.clear();
     this.keyword = '';
-    this.chosenPlan = -1;
-    this.chosenPaper = -1;
-    this.papers = [];
-    this.chosenPaperType = -1;
-    this.paperTypes = [];
     this.chosenLevels = [-1, -1, -1, -1];
     this.freeType = -1;
   }

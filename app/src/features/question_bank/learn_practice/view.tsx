@@ -2,8 +2,8 @@ import type { PointerEvent } from 'react';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { TitleBar } from '../../../ui/title_bar';
 import { questionTypeTitle } from '../grading';
-import { KEYWORD_MAX, paperRecord, planRecord, subjectRecord } from '../records';
-import { BlockButton, KeywordField, Selector, TipBar } from '../widgets';
+import { KEYWORD_MAX, subjectRecord } from '../records';
+import { KeywordField, PlanPaperSelectors, SearchResetButtons, Selector, TipBar } from '../widgets';
 import { LEVELS, LearnPracticeProvider } from './provider';
 import './learn_practice.css';
 
@@ -32,12 +32,10 @@ export function LearnPracticePage() {
             onSubmit={() => p.keyboardDismiss()}
           />
           {p.mode === 0 ? _examSelectors(p) : _freeSelectors(p)}
-          <BlockButton colour="blue" onClick={() => void p.searchBtnClicked()}>
-            搜索
-          </BlockButton>
-          <BlockButton colour="green" onClick={() => p.resetBtnClicked()}>
-            重置范围
-          </BlockButton>
+          <SearchResetButtons
+            onSearch={() => void p.searchBtnClicked()}
+            onReset={() => p.resetBtnClicked()}
+          />
         </div>
       </div>
     </div>
@@ -64,24 +62,13 @@ function _tabBar(p: LearnPracticeProvider) {
 }
 
 function _examSelectors(p: LearnPracticeProvider) {
-  const plan = p.plans[p.chosenPlan];
-  const paper = p.papers[p.chosenPaper];
   const type = p.paperTypes[p.chosenPaperType];
   return (
     <>
-      <Selector
-        placeholder="培训计划"
-        value={plan && planRecord.name(plan)}
-        enabled={p.plans.length > 0}
-        onClick={() => void p.planClicked()}
-        testId="plan-selector"
-      />
-      <Selector
-        placeholder="试卷"
-        value={paper && paperRecord.name(paper)}
-        enabled={p.papers.length > 0}
-        onClick={() => void p.paperClicked()}
-        testId="paper-selector"
+      <PlanPaperSelectors
+        choice={p.planPaper}
+        onPlan={() => void p.planClicked()}
+        onPaper={() => void p.paperClicked()}
       />
       <Selector
         placeholder="题型"

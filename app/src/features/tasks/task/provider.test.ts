@@ -47,7 +47,7 @@ describe('TaskProvider', () => {
     expect([p.invigilation, p.hideCompleted]).toEqual([false, false]);
     expect(ids(p.shown)).toEqual([1, 2]);
     expect(p.totals).toMatchObject({ hours: 24, hoursLeft: 15, plans: 2, plansLeft: 2 });
-    expect(p.enrolments).toHaveLength(1);
+    expect(p.events.items).toHaveLength(1);
   });
 
   it('keeps the plans shown while a pull is on its way, and the same totals after two pulls', async () => {
@@ -148,8 +148,8 @@ describe('invigilation mode', () => {
   it('empties the list on a pull and leaves it empty after a refusal', async () => {
     const { p, server, feedback } = await open();
     server.on(EVENTS, () => refused('无监考权限'));
-    await p.invigilateRefresh();
-    expect([p.enrolments, feedback.toasts]).toEqual([[], ['无监考权限']]);
+    await p.events.refresh();
+    expect([p.events.items, feedback.toasts]).toEqual([[], ['无监考权限']]);
   });
 });
 
@@ -165,7 +165,7 @@ describe('checking a candidate in', () => {
     ['an exam-day event whose start cannot be read', { Starttime: '2026-06-01 9:00' }, false, []],
   ])('%s: scanner %s', async (_, over, opens, toasts) => {
     const { p, nav, feedback } = await open();
-    p.scanBtnClicked(enrolmentRecord(over));
+    p.events.scanBtnClicked(enrolmentRecord(over));
     expect(scannerOpen(nav)).toBe(opens);
     expect(feedback.toasts).toEqual(toasts);
   });
@@ -173,12 +173,12 @@ describe('checking a candidate in', () => {
   it('sends the three fields of the ticket, says the check-in succeeded, closes and reloads', async () => {
     const server = taskServer().ok(SCAN, null);
     const { p, nav, feedback } = await open(server);
-    p.scanBtnClicked(enrolmentRecord());
-    expect(topContent(nav)?.controller).toBe(p.scanner);
+    p.events.scanBtnClicked(enrolmentRecord());
+    expect(topContent(nav)?.controller).toBe(p.events.scanner);
     server.ok(EVENTS, [enrolmentRecord({ checked: 1 })]);
-    await p.checkIn.capture('1001,12,2021-06-01');
+    await p.events.checkIn.capture('1001,12,2021-06-01');
     // A second capture of the same opening is not used.
-    await p.checkIn.capture('1002,12,2021-06-01');
+    await p.events.checkIn.capture('1002,12,2021-06-01');
     await vi.advanceTimersByTimeAsync(0);
     expect(server.formsTo(SCAN)).toEqual([
       { userid: '1001', subjectid: '12', reportdate: '2021-06-01', token: 'tok-1' },
@@ -186,7 +186,7 @@ describe('checking a candidate in', () => {
     expect(feedback.toasts).toEqual(['签到成功']);
     expect(scannerOpen(nav)).toBe(false);
     expect(server.formsTo(EVENTS)).toHaveLength(2);
-    expect(p.enrolments[0]?.checked).toBe(1);
+    expect(p.events.items[0]?.checked).toBe(1);
   });
 
   it.each([
@@ -194,8 +194,8 @@ describe('checking a candidate in', () => {
     ['a web address', 'https://example.com/t?id=1001'],
   ])('refuses %s without a request, then closes and reloads', async (_, text) => {
     const { p, nav, server, feedback } = await open();
-    p.scanBtnClicked(enrolmentRecord());
-    await p.checkIn.capture(text);
+    p.events.scanBtnClicked(enrolmentRecord());
+    await p.events.checkIn.capture(text);
     expect(feedback.toasts).toEqual(['二维码格式有误']);
     expect(server.formsTo(SCAN)).toEqual([]);
     expect(scannerOpen(nav)).toBe(false);
@@ -205,8 +205,8 @@ describe('checking a candidate in', () => {
   it("shows the server's refusal, then closes and reloads", async () => {
     const server = taskServer().on(SCAN, () => refused('该考生已签到'));
     const { p, nav, feedback } = await open(server);
-    p.scanBtnClicked(enrolmentRecord());
-    await p.checkIn.capture('1001,12,2026-06-01');
+    p.events.scanBtnClicked(enrolmentRecord());
+    await p.events.checkIn.capture('1001,12,2026-06-01');
     expect(feedback.toasts).toEqual(['该考生已签到']);
     expect(scannerOpen(nav)).toBe(false);
     expect(server.formsTo(EVENTS)).toHaveLength(2);
@@ -215,37 +215,37 @@ describe('checking a candidate in', () => {
   it('stays open after a check-in that got no reply and takes a capture again 3 s later', async () => {
     const server = taskServer().on(SCAN, () => new Response('', { status: 503 }));
     const { p, nav } = await open(server);
-    p.scanBtnClicked(enrolmentRecord());
-    await p.checkIn.capture('1001,12,2026-06-01');
+    p.events.scanBtnClicked(enrolmentRecord());
+    await p.events.checkIn.capture('1001,12,2026-06-01');
     expect([scannerOpen(nav), server.formsTo(EVENTS).length]).toEqual([true, 1]);
     await vi.advanceTimersByTimeAsync(2999);
-    await p.checkIn.capture('1001,12,2026-06-01');
+    await p.events.checkIn.capture('1001,12,2026-06-01');
     expect(server.formsTo(SCAN)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     server.ok(SCAN, null);
-    await p.checkIn.capture('1001,12,2026-06-01');
+    await p.events.checkIn.capture('1001,12,2026-06-01');
     expect(server.formsTo(SCAN)).toHaveLength(2);
     expect(scannerOpen(nav)).toBe(false);
   });
 
   it('closes without a check-in or a reload on the back action, and opens again afterwards', async () => {
     const { p, nav, server } = await open();
-    p.scanBtnClicked(enrolmentRecord());
+    p.events.scanBtnClicked(enrolmentRecord());
     await nav.back();
-    await p.checkIn.capture('1001,12,2026-06-01');
+    await p.events.checkIn.capture('1001,12,2026-06-01');
     expect([scannerOpen(nav), server.formsTo(SCAN).length, server.formsTo(EVENTS).length]).toEqual([
       false,
       0,
       1,
     ]);
-    p.scanBtnClicked(enrolmentRecord());
+    p.events.scanBtnClicked(enrolmentRecord());
     expect(scannerOpen(nav)).toBe(true);
   });
 
   it('opens one scanner for two quick taps', async () => {
     const { p, nav } = await open();
-    p.scanBtnClicked(enrolmentRecord());
-    p.scanBtnClicked(enrolmentRecord());
+    p.events.scanBtnClicked(enrolmentRecord());
+    p.events.scanBtnClicked(enrolmentRecord());
     expect(nav.entries).toHaveLength(2);
   });
 });

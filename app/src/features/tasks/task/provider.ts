@@ -2,12 +2,11 @@ import { ScreenModel } from '../../../core/change_notifier';
 import type { MainModel } from '../../../core/main_model';
 import type { Navigator } from '../../../core/navigator';
 import { type EndState, RefreshController } from '../../../core/paged_list';
-import { QrScannerController } from '../../../platform/qr/qr_scanner';
 import type { Services } from '../../../platform/services';
 import { taskApi } from '../api';
-import { CheckIn } from '../check_in';
+import { InvigilationList } from '../invigilation';
 import { shownPlans, type TotalsCard, totalsCard } from '../plans';
-import type { EnrolmentEntry, TaskPlan } from '../records';
+import type { TaskPlan } from '../records';
 import { showPhoto } from '../screens';
 import { showTicket } from '../ticket';
 
@@ -27,16 +26,13 @@ export class TaskProvider extends ScreenModel {
   shown: TaskPlan[] = [];
   /** The totals card, recomputed whenever the plan list is replaced. */
   totals: TotalsCard = totalsCard([]);
-  enrolments: EnrolmentEntry[] = [];
   /** Whether each list's first load has come back (an empty list then means there is nothing). */
   plansLoaded = false;
   readonly planController = new RefreshController();
-  readonly enrolmentController = new RefreshController();
-  readonly scanner: QrScannerController;
-  readonly checkIn: CheckIn;
-  /** Counts the plan and enrolment requests, so that only the latest reply of each is taken. */
+  /** The invigilation mode's events and their check-in. */
+  readonly events: InvigilationList;
+  /** Counts the plan requests, so that only the latest reply is taken. */
   private planRequests = 0;
-  private enrolmentRequests = 0;
   /** A ticket request on its way: another tap waits for it instead of opening a second viewer. */
   private ticketOnItsWay = false;
 
@@ -46,18 +42,11 @@ export class TaskProvider extends ScreenModel {
     readonly services: Services,
   ) {
     super();
-    this.scanner = this.own(new QrScannerController(() => services.loadQrScanner()));
-    this.checkIn = new CheckIn(
-      main,
-      navigator,
-      this.scanner,
-      () => void this.invigilateRefresh(),
-      (ms, fn) => this.after(ms, fn),
-    );
+    this.events = new InvigilationList(main, navigator, services, this);
   }
 
   protected override async setup(): Promise<void> {
-    await Promise.all([this.planRefresh(), this.invigilateRefresh()]);
+    await Promise.all([this.planRefresh(), this.events.refresh()]);
   }
 
   /** The plans from scratch: the list emptied, then loaded. */
@@ -123,32 +112,6 @@ export class TaskProvider extends ScreenModel {
 
   showPhoto(address: string): Promise<void> {
     return showPhoto(this.navigator, address);
-  }
-
-  /** The invigilator's events from scratch: the list emptied, then loaded. */
-  async invigilateRefresh(): Promise<void> {
-    this.enrolments = [];
-    this.notifyListeners();
-    const end = await this.getEnrolmentList();
-    this.enrolmentController.resetNoMore();
-    this.enrolmentController.finishRefresh(end);
-  }
-
-  /** "/exam/getenrolmentlist": the events on success; a refusal's message is shown. */
-  async getEnrolmentList(): Promise<EndState> {
-    const asked = ++this.enrolmentRequests;
-    const reply = await taskApi.enrolmentList(this.main);
-    if (asked !== this.enrolmentRequests || this.isDisposed) return 'done';
-    if (reply.ok) {
-      this.enrolments = reply.data;
-      this.notifyListeners();
-    }
-    return reply.ok ? 'done' : 'failed';
-  }
-
-  /** "扫码准考证" on an event's card: the check-in, then the list again. */
-  scanBtnClicked(entry: EnrolmentEntry, now?: Date): void {
-    this.checkIn.scanBtnClicked(entry, now);
   }
 
   private setPlans(plans: TaskPlan[]): void {

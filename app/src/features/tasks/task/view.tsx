@@ -2,6 +2,7 @@ import { CheckCircleFill, FileOutline, PictureOutline } from 'antd-mobile-icons'
 import { useApp, useProvider } from '../../../core/screen_context';
 import { Tools } from '../../../core/tools';
 import { useNotifier } from '../../../core/use_notifier';
+import { ExamCard, ExamCardButton, ExamField, ExamValue, QrIcon } from '../../../ui/exam_card';
 import { PagedList } from '../../../ui/paged_list';
 import { decimalText } from '../numbers';
 import { planChips, ringFraction, type TotalsCard } from '../plans';
@@ -53,11 +54,11 @@ export function TaskPage() {
       <div className="task__mode" hidden={!p.invigilation}>
         <PagedList
           className="task__list task__list--events"
-          controller={p.enrolmentController}
-          onRefresh={() => p.invigilateRefresh()}
+          controller={p.events.controller}
+          onRefresh={() => p.events.refresh()}
         >
           <ul className="task__cards" data-testid="event-cards">
-            {p.enrolments.map((entry, i) => (
+            {p.events.items.map((entry, i) => (
               // Events have no id of their own; the list is replaced whole, never reordered.
               // biome-ignore lint/suspicious/noArrayIndexKey: positions in the server's list.
               <li key={i}>{_eventCard(p, entry)}</li>
@@ -164,49 +165,36 @@ function _planCard(p: TaskProvider, plan: TaskPlan) {
 function _eventCard(p: TaskProvider, entry: EnrolmentEntry) {
   const e = enrolmentRecord;
   return (
-    <article className="event-card" data-testid="event-card" aria-label={e.reportDate(entry)}>
-      <div className="event-card__head">
-        <h2 className="event-card__date">{e.reportDate(entry)}</h2>
+    <ExamCard
+      date={e.reportDate(entry)}
+      testId="event-card"
+      aside={
         <span className="event-card__count" data-testid="event-count">
           <span className="event-card__checked">{e.checked(entry)}</span>
           {` / ${e.total(entry)}人`}
         </span>
-      </div>
+      }
+    >
       <div className="event-card__columns">
-        <div className="event-card__field">
-          <span className="event-card__label">考试类型</span>
-          <span className="event-card__value">{`${e.name(entry)}（新办）`}</span>
-        </div>
-        <div className="event-card__field">
-          <span className="event-card__label">初审部门</span>
-          <span className="event-card__value">{e.reviewGroup(entry)}</span>
-        </div>
+        <ExamField label="考试类型">
+          <ExamValue>{`${e.name(entry)}（新办）`}</ExamValue>
+        </ExamField>
+        <ExamField label="初审部门">
+          <ExamValue>{e.reviewGroup(entry)}</ExamValue>
+        </ExamField>
       </div>
-      <div className="event-card__field">
-        <span className="event-card__label">考试地点:</span>
-        <span className="event-card__value event-card__value--wrap">{e.address(entry)}</span>
-      </div>
-      <div className="event-card__field">
-        <span className="event-card__label">考试时间:</span>
-        <span className="event-card__value">
+      <ExamField label="考试地点:">
+        <ExamValue wrap>{e.address(entry)}</ExamValue>
+      </ExamField>
+      <ExamField label="考试时间:">
+        <ExamValue>
           {e.startTime(entry)} 至 {e.endTime(entry)}
-        </span>
-      </div>
-      <button type="button" className="event-card__scan" onClick={() => p.scanBtnClicked(entry)}>
+        </ExamValue>
+      </ExamField>
+      <ExamCardButton onClick={() => p.events.scanBtnClicked(entry)}>
         <QrIcon />
         扫码准考证
-      </button>
-    </article>
-  );
-}
-
-function QrIcon() {
-  return (
-    <svg className="event-card__qr" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm13-2h3v2h-3zm-5 0h3v3h-3zm3 3h2v2h-2zm2 2h3v3h-3zm-5 1h3v2h-3zm5-5h2v2h-2z"
-      />
-    </svg>
+      </ExamCardButton>
+    </ExamCard>
   );
 }

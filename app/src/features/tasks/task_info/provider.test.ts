@@ -107,13 +107,14 @@ describe('TaskInfoProvider', () => {
 
 describe('the question-bank actions on the plan', () => {
   const papers = [{ Id: 41, Name: '第一套' }, { Id: 42 }, { Id: '43', Name: '第三套' }];
+  const rule = { topicnum: 3, score: [{ Type: 1, Score: 100, Num: 3 }] };
 
   function bankServer(over: Record<string, unknown> = {}) {
     const server = new FakeServer()
       .on(HISTORY, () => ok([]))
       .ok('/exam/getpaper', papers)
       .ok('/exam/createtestpaper', { trackid: 901 })
-      .ok('/exam/createExam', { Id: 77, Time: 3600 })
+      .ok('/exam/createExam', rule)
       .ok('/exam/searchfromerrorbook', [5, 6]);
     for (const [path, body] of Object.entries(over)) server.on(path, () => body);
     return server;
@@ -138,17 +139,18 @@ describe('the question-bank actions on the plan', () => {
     expect(server.formsTo('/exam/createExam')).toEqual([{ type: '0', paperid: '43', token: 'tok-1' }]);
     expect(pushed.at(-1)).toEqual({
       name: '/examAnswer',
-      args: { paperId: '43', mockRule: { Id: 77, Time: 3600 } },
+      args: { paperId: '43', mockRule: rule },
     });
   });
 
-  it('opens the error book with its questions', async () => {
-    const { p, pushed, server } = await open(planRecord(3), bankServer());
+  it('opens the error book with its questions, leaving out what is no question id', async () => {
+    const server = bankServer({ '/exam/searchfromerrorbook': ok([5, { id: 7 }, null, '6']) });
+    const { p, pushed } = await open(planRecord(3), server);
     await p.errorClicked();
     expect(server.formsTo('/exam/searchfromerrorbook')).toEqual([
       { keyword: '', type: '-1', from: '-1', token: 'tok-1' },
     ]);
-    expect(pushed.at(-1)).toEqual({ name: '/errorInfo', args: { topicIds: [5, 6] } });
+    expect(pushed.at(-1)).toEqual({ name: '/errorInfo', args: { topicIds: [5, '6'] } });
   });
 
   it.each([
@@ -167,6 +169,18 @@ describe('the question-bank actions on the plan', () => {
       'practice, a paper without an id',
       'practiceClicked',
       { '/exam/getpaper': ok([{ Id: '' }]) },
+      '服务器返回的数据格式不正确',
+    ],
+    [
+      'practice, a track without an id',
+      'practiceClicked',
+      { '/exam/createtestpaper': ok({ trackid: '' }) },
+      '服务器返回的数据格式不正确',
+    ],
+    [
+      'a mock exam, a rule that sizes no exam',
+      'examClicked',
+      { '/exam/createExam': ok({ Id: 77, Time: 3600 }) },
       '服务器返回的数据格式不正确',
     ],
   ] as const)('opens nothing for %s and says why', async (_, action, over, toast) => {

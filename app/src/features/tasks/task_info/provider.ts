@@ -5,6 +5,7 @@ import { RefreshController } from '../../../core/paged_list';
 import type { ScreenArgs } from '../../../core/route_registry';
 import type { Services } from '../../../platform/services';
 import { openCourse, readCourse } from '../../home/records';
+import { questionApi } from '../../question_bank/api';
 import { taskApi } from '../api';
 import { subjectNames } from '../plans';
 import { planRecord, type StudyRecordEntry, type TaskPlan } from '../records';
@@ -127,7 +128,12 @@ export class TaskInfoProvider extends ScreenModel {
     return this.act(async () => {
       const paper = await this.lastPaper('无法生成逐道练习');
       if (paper === undefined) return;
-      const track = await taskApi.createTestPaper(this.main, paper);
+      const track = await questionApi.createTestPaper(this.main, {
+        type: '0',
+        keyword: '',
+        paperid: paper,
+        qst: '',
+      });
       if (!track.ok) return;
       void this.navigator.pushNamed('/trackPractice', { trackId: track.data, topicType: -1, keyWord: '' });
     });
@@ -138,7 +144,7 @@ export class TaskInfoProvider extends ScreenModel {
     return this.act(async () => {
       const paper = await this.lastPaper('无法进行模拟考试');
       if (paper === undefined) return;
-      const rule = await taskApi.createExam(this.main, paper);
+      const rule = await questionApi.createExam(this.main, paper);
       if (!rule.ok) return;
       void this.navigator.pushNamed('/examAnswer', { paperId: paper, mockRule: rule.data });
     });
@@ -147,7 +153,7 @@ export class TaskInfoProvider extends ScreenModel {
   /** "错题练习": the whole error book, not only the plan's. */
   errorClicked(): Promise<void> {
     return this.act(async () => {
-      const topics = await taskApi.errorBook(this.main);
+      const topics = await questionApi.searchErrorBook(this.main, '', -1, -1);
       if (!topics.ok) return;
       if (topics.data.length === 0) {
         this.main.toast('错题集为空');
@@ -159,7 +165,7 @@ export class TaskInfoProvider extends ScreenModel {
 
   /** The "Id" of the plan's last paper; says `none` when the plan has no paper. */
   private async lastPaper(none: string): Promise<string | undefined> {
-    const paper = await taskApi.lastPaper(this.main, planRecord.id(this.plan));
+    const paper = await questionApi.lastPaper(this.main, planRecord.id(this.plan));
     if (!paper.ok) return undefined;
     if (paper.data === null) {
       this.main.toast(none);
