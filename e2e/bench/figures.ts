@@ -40,23 +40,136 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  cat?: string;
+  /** µs on the trace's clock. */
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
 
-/** The renderer main thread's tasks in a trace, in ms. */
-export function mainThreadTasks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
+/** A task on the renderer's main thread: when it started (ms on the trace's clock) and how long it took. */
+export interface Task {
+  start: number;
+  ms: number;
+  /** What took the time inside it, longest first (with the devtools.timeline categories traced). */
+  inside: { name: string; ms: number }[];
+}
+
+function traceEvents(trace: Buffer): TraceEvent[] {
+  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+function mainThreads(events: TraceEvent[]): Set<string> {
+  return new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  return events
-    .filter(
-      (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`),
-    )
-    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+/** What the devtools timeline calls the work inside a task (script, style, layout, paint …). */
+const WORK = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'ParseHTML',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'Commit',
+  'HitTest',
+  'GCEvent',
+  'MinorGC',
+  'MajorGC',
+  'v8.gc',
+  'ScheduleStyleRecalculation',
+  'IntersectionObserverController::computeIntersections',
+]);
+
+/** The renderer main thread's tasks in a trace, with what happened inside each. */
+export function mainThreadTaskList(trace: Buffer): Task[] {
+  const events = traceEvents(trace);
+  const main = mainThreads(events);
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const work = onMain.filter((e) => WORK.has(e.name)).sort((a, b) => a.ts - b.ts);
+  let from = 0;
+  return tasks.map((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = new Map<string, number>();
+    while (from < work.length && (work[from] as TraceEvent).ts < task.ts) from++;
+    // Only the outermost work of each kind counts (a FunctionCall inside an EventDispatch is part of it).
+    let coveredUntil = 0;
+    for (let i = from; i < work.length && (work[i] as TraceEvent).ts < end; i++) {
+      const event = work[i] as TraceEvent;
+      if (event.ts < coveredUntil) continue;
+      coveredUntil = event.ts + (event.dur ?? 0);
+      inside.set(event.name, (inside.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    }
+    return {
+      start: task.ts / 1000,
+      ms: (task.dur ?? 0) / 1000,
+      inside: [...inside].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
+    };
+  });
+}
+
+/** The renderer main thread's tasks in a trace, in ms. */
+export function mainThreadTasks(trace: Buffer): number[] {
+  return mainThreadTaskList(trace).map((task) => task.ms);
+}
+
+/** The user-timing marks of the page in a trace (traced with "blink.user_timing"), ms on the trace's clock. */
+export function traceMarks(trace: Buffer): { name: string; at: number }[] {
+  return traceEvents(trace)
+    .filter((e) => (e.cat ?? '').includes('blink.user_timing') && ['R', 'I', 'i', 'n'].includes(e.ph))
+    .map((e) => ({ name: e.name, at: e.ts / 1000 }))
+    .sort((a, b) => a.at - b.at);
+}
+
+/** A task as a line: its length and what took the time inside it. */
+export function describeTask(task: Task, origin = 0): string {
+  const inside = task.inside
+    .filter((part) => part.ms >= 1)
+    .slice(0, 6)
+    .map((part) => `${part.name} ${part.ms.toFixed(1)}`)
+    .join(', ');
+  return `  at ${ms(task.start - origin).padStart(8)}  ${task.ms.toFixed(1).padStart(6)} ms${inside ? `  (${inside})` : ''}`;
+}
+
+/** What a page fetched and when: path, start and end in ms. */
+export type Timeline = { name: string; start: number; end: number }[];
+
+/** What the page fetched and when (ms since navigation start). */
+export function timelineOf(page: Page): Promise<Timeline> {
+  return page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+      (entry) => ({
+        name: new URL(entry.name).pathname,
+        start: Math.round(entry.startTime),
+        end: Math.round((entry as PerformanceResourceTiming).responseEnd),
+      }),
+    ),
+  );
+}
+
+/** A timeline as lines: each request's start and end, in the order they started. */
+export function printWaterfall(label: string, timeline: Timeline): string[] {
+  return [
+    `${label}; fetches (start -> end):`,
+    ...[...timeline]
+      .sort((a, b) => a.start - b.start)
+      .map((entry) => `  ${ms(entry.start).padStart(8)} -> ${ms(entry.end).padStart(8)}  ${entry.name}`),
+  ];
 }
 
 /** A file the page fetched, with its size raw, at gzip level 9 and as it came over the wire. */

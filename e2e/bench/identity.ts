@@ -16,7 +16,7 @@ const VERDICTS = 10;
 const targets = { p95AtFullSpeedMs: 33, captureToVerdictMs: 500 };
 
 /** Files of the face screen's code and data; none may be part of the sign-in screen. */
-const FACE_FILES = /\/(face_detector|web_camera|tfjs-backend-wasm|tiny_face_detector)[^/]*$/;
+const FACE_FILES = /\/(face_detector|face_worker|web_camera|tfjs-backend-wasm|tiny_face_detector)[^/]*$/;
 
 /** The sign-in screen's files, then what the face screen adds up to its first count-down. */
 async function faceScreenLoad(browser: Browser, baseURL: string) {

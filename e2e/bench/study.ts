@@ -1,21 +1,34 @@
 // Course study benchmark, on loopback with the fake camera showing zhangsan: the time from a
 // tap on a course card to the video's first frame (the first time, with the screen's code and
 // the player to load, and again), the main thread's longest tasks while a cloud lesson plays
-// with the study timer running under a 4x CPU slowdown, the PDF screen's first page from the
-// tap on its card, and whether the sign-in screen loads any of the players or the PDF view.
-// Run with `npm run bench` (it builds first). It reports; it never fails the build.
+// with the study timer running under a 4x CPU slowdown, through its checkpoint and the face
+// check it asks for (the face screen, its detector and its count-down at 4x too), the PDF
+// screen's first page from the tap on its card, and whether the sign-in screen loads any of
+// the players or the PDF view. Run with `npm run bench` (it builds first). It reports; it
+// never fails the build.
 import { chromium, type Page } from '@playwright/test';
 import { phone } from '../support/device.ts';
 import { openSignIn, signIn } from '../support/fixtures.ts';
 import { fakeDevices, makeMedia } from '../support/media.ts';
 import { startServer } from '../support/server.ts';
 import { passFaceCheck, prompt } from '../support/study.ts';
-import { mainThreadTasks, median, ms, writeFigures } from './figures.ts';
+import {
+  describeTask,
+  mainThreadTaskList,
+  median,
+  ms,
+  type Task,
+  traceMarks,
+  writeFigures,
+} from './figures.ts';
 
 const RUNS = 5;
-const TRACE_MS = 10_000;
+/** Playback traced after the face check, before the trace ends. */
+const AFTER_CHECK_MS = 3000;
 const cpuSlowdown = 4;
 const targetTaskMs = 50;
+/** How far a count-down step may stray from its second before it counts as a stutter. */
+const stutterMs = 100;
 /** What the course screens load and the sign-in screen must not. */
 const STUDY_FILES = /\/assets\/(hls|web_players|pdf|pdf_renderer|pdf\.worker)[^/]*$/;
 
@@ -42,6 +55,34 @@ const probe = (kind: 'video' | 'pdf') =>
         }).observe({ type: 'mark' });
       });
       addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true });`;
+
+/**
+ * Marks the face screen's coming and going (user timing, so that the trace has them) and notes
+ * when each count-down number shows.
+ */
+const faceProbe = `(() => {
+  const state = { open: false, counts: [] };
+  window.__face = state;
+  const note = () => {
+    const open = document.querySelector('.faceauth') !== null;
+    if (open !== state.open) {
+      state.open = open;
+      performance.mark(open ? 'bench:face-open' : 'bench:face-closed');
+    }
+    const count = document.querySelector('[data-testid="frs-count"]');
+    const text = count ? (count.textContent || '').trim() : '';
+    const last = state.counts[state.counts.length - 1];
+    if (text !== '' && (!last || last.text !== text)) state.counts.push({ text, at: performance.now() });
+    if (text === '' && last && last.text !== '') state.counts.push({ text: '', at: performance.now() });
+  };
+  new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+})()`;
+
+interface FaceWindow {
+  tasks: Task[];
+  /** The count-down's steps: how long each number showed (3, 2, 1), in ms. */
+  steps: number[];
+}
 
 const card = (page: Page, name: string) =>
   page.getByTestId('home-courses').getByTestId('course-card').filter({ hasText: name });
@@ -104,7 +145,8 @@ async function main(): Promise<void> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    // A 60 s cloud lesson playing with the study timer running (its one check comes at 30 s).
+    // A 60 s cloud lesson playing with the study timer running, through its one checkpoint (at
+    // 30 s) and the face check it asks for.
     await card(page, '三分钟看懂安全标志').click();
     await passFaceCheck(page);
     await page.getByTestId('video-lessons').getByRole('button', { name: '2.2 提示标志' }).click();
@@ -113,15 +155,41 @@ async function main(): Promise<void> {
       const v = document.querySelector<HTMLVideoElement>('[data-testid="video-player"] video');
       return v !== null && !v.paused && v.currentTime > 0.5;
     });
+    await page.evaluate(faceProbe);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await browser.startTracing(page, { categories: ['toplevel'] });
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8.execute'],
+    });
     const from = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-    await page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), TRACE_MS);
+    await prompt(page).root.waitFor({ timeout: 90_000 });
+    const checkedAt = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+    await passFaceCheck(page);
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="video-player"] video');
+      return v !== null && !v.paused;
+    });
+    await page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), AFTER_CHECK_MS);
     const to = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-    const tasks = mainThreadTasks(await browser.stopTracing());
+    const trace = await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const counts = (await page.evaluate(
+      () => (window as unknown as { __face: { counts: { text: string; at: number }[] } }).__face.counts,
+    )) as { text: string; at: number }[];
+    const all = mainThreadTaskList(trace);
+    const marks = traceMarks(trace);
+    const opened = marks.find((m) => m.name === 'bench:face-open')?.at ?? Number.POSITIVE_INFINITY;
+    const closed = marks.find((m) => m.name === 'bench:face-closed')?.at ?? Number.POSITIVE_INFINITY;
+    const face: FaceWindow = {
+      tasks: all.filter((t) => t.start >= opened && t.start < closed),
+      steps: counts.slice(1).map((c, i) => c.at - (counts[i] as { at: number }).at),
+    };
+    const playing = all.filter((t) => t.start < opened || t.start >= closed);
+    const tasks = playing.map((t) => t.ms);
     const longest = Math.max(0, ...tasks);
     const over = tasks.filter((t) => t > targetTaskMs).length;
+    const faceOver = face.tasks.filter((t) => t.ms > targetTaskMs);
+    const faceLongest = Math.max(0, ...face.tasks.map((t) => t.ms));
+    const stutters = face.steps.filter((step) => Math.abs(step - 1000) > stutterMs).length;
 
     const [videoCold, ...videoWarm] = video;
     const [pdfCold, ...pdfWarm] = pdf;
@@ -132,12 +200,37 @@ async function main(): Promise<void> {
           `then median ${ms(median(videoWarm))} (${videoWarm.map(ms).join(', ')})`,
         `tap on a PDF course card -> first page drawn: first ${ms(pdfCold ?? Number.NaN)} (pdf.js and its worker load, document downloaded), ` +
           `then median ${ms(median(pdfWarm))} from the file cache; at ${cpuSlowdown}x CPU slowdown median ${ms(median(pdfSlow))}`,
-        `a cloud lesson playing with the study timer, ${TRACE_MS / 1000} s at ${cpuSlowdown}x CPU slowdown (video ${from.toFixed(1)} s -> ${to.toFixed(1)} s): ` +
-          `${tasks.length} main-thread tasks, longest ${longest.toFixed(1)} ms, over ${targetTaskMs} ms: ${over} (target 0: ${over === 0 ? 'met' : 'NOT met'})`,
+        `a cloud lesson playing with the study timer at ${cpuSlowdown}x CPU slowdown (video ${from.toFixed(1)} s -> ${to.toFixed(1)} s, checkpoint at ${checkedAt.toFixed(1)} s), ` +
+          `outside the face check: ${tasks.length} main-thread tasks, longest ${longest.toFixed(1)} ms, over ${targetTaskMs} ms: ${over} (target 0: ${over === 0 ? 'met' : 'NOT met'})`,
+        `the checkpoint's face check at ${cpuSlowdown}x CPU slowdown (face screen open to closed): ${face.tasks.length} main-thread tasks, ` +
+          `longest ${faceLongest.toFixed(1)} ms, over ${targetTaskMs} ms: ${faceOver.length} (target 0: ${faceOver.length === 0 ? 'met' : 'NOT met'}); ` +
+          `count-down steps ${face.steps.map(ms).join(', ')} (off the second by more than ${stutterMs} ms: ${stutters})`,
+        ...(faceOver.length > 0
+          ? [
+              '  its tasks over the target (from the face screen opening, ms, and what took the time):',
+              ...faceOver.map((t) => describeTask(t, opened)),
+            ]
+          : []),
+        ...(over > 0
+          ? [
+              '  playback tasks over the target:',
+              ...playing.filter((t) => t.ms > targetTaskMs).map((t) => describeTask(t, opened)),
+            ]
+          : []),
         `the sign-in screen loads of the players and the PDF view: ${signInFiles.length === 0 ? 'nothing' : signInFiles.join(', ')}`,
       ].join('\n'),
     );
-    writeFigures('bench-study.json', { video, pdf, pdfSlow, cpuSlowdown, tasks, longest, over, signInFiles });
+    writeFigures('bench-study.json', {
+      video,
+      pdf,
+      pdfSlow,
+      cpuSlowdown,
+      tasks,
+      longest,
+      over,
+      face: { tasks: face.tasks, steps: face.steps, longest: faceLongest, over: faceOver.length, stutters },
+      signInFiles,
+    });
   } finally {
     await browser.close();
     await server.stop();

@@ -11,7 +11,7 @@ export async function startBiometricSignIn(page: Page, account: string, way: '�
   await consent(page);
   await page.getByRole('button', { name: way }).click();
   await expect(
-    page.getByText(way === '面部识别登录' ? '人脸识别' : '声纹识别', { exact: true }),
+    page.getByRole('heading', { name: way === '面部识别登录' ? '人脸识别' : '声纹识别', exact: true }),
   ).toBeVisible();
 }
 

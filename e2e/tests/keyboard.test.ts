@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openSignIn, screensDir, signedInAs, signInScreen, test } from '../support/fixtures.ts';
+import { pullUp } from '../support/gestures.ts';
+import { transitionsEnded } from '../support/lists.ts';
 import { fakeDevices } from '../support/media.ts';
 import { openCourse, passFaceCheck } from '../support/study.ts';
 
@@ -102,4 +104,58 @@ test("the PDF document scrolls by keyboard, after the title bar's named back but
   await expect(document).toBeFocused();
   await page.keyboard.press('Home');
   await expect.poll(() => pages.evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+test('Tab and Shift+Tab walk the catalogue card by card beyond the cards drawn, each brought into view', async ({
+  page,
+}) => {
+  await signedInAs(page, 'zhangsan');
+  await page.getByRole('button', { name: '更多' }).click();
+  const list = page.locator('.home-more__list');
+  const row = (index: number) => list.locator(`.virtual-list__row[data-index="${index}"]`);
+  await expect(row(9)).toBeAttached();
+  await transitionsEnded(page);
+  // Every course of 安全生产, three pages: more cards than the list draws at a time.
+  for (const last of [19, 20]) {
+    await pullUp(page, list);
+    // The list's end, drawn once the new page is in.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return row(last).count();
+      })
+      .toBe(1);
+    await transitionsEnded(page);
+  }
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(row(0)).toBeInViewport();
+  expect(await list.locator('.virtual-list__row').count()).toBeLessThan(21);
+  await row(0).getByTestId('course-card').focus();
+
+  /** The focused card's place in the list, and whether it lies wholly in the list's view. */
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const at = el?.closest<HTMLElement>('.virtual-list__row');
+      const view = document.querySelector('.home-more__list')?.getBoundingClientRect();
+      const box = el?.getBoundingClientRect();
+      return {
+        card: el?.dataset.testid === 'course-card',
+        index: at ? Number(at.dataset.index) : -1,
+        shown: Boolean(view && box && box.top >= view.top - 1 && box.bottom <= view.bottom + 1),
+      };
+    });
+  for (let index = 1; index <= 20; index++) {
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toEqual({ card: true, index, shown: true });
+  }
+  for (let index = 19; index >= 12; index--) {
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toEqual({ card: true, index, shown: true });
+  }
+  // Back at the top by keyboard: the first card, drawn again.
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await row(20).getByTestId('course-card').focus();
+  for (let index = 19; index >= 0; index--) await page.keyboard.press('Shift+Tab');
+  await expect.poll(focused).toEqual({ card: true, index: 0, shown: true });
 });

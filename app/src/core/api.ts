@@ -71,10 +71,18 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+/** How long a request sent ahead waits for the caller that asks for it. */
+export const HEAD_START_KEEP_MS = 30_000;
+
 /** Form-encoded POST to the business server, with a connect time-out and no send/receive limits. */
 export class ApiClient {
   private readonly fetchFn: FetchLike;
   private readonly connectTimeoutMs: number;
+  /** Requests sent ahead of their caller, by path and form as sent. */
+  private readonly ahead = new Map<
+    string,
+    { reply: Promise<Response>; expiry: ReturnType<typeof setTimeout> }
+  >();
 
   constructor(private readonly options: ApiClientOptions) {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -92,7 +100,8 @@ export class ApiClient {
   }
 
   async post(path: string, form: Form): Promise<ResponseEnvelope> {
-    const early = Object.keys(form).length === 0 ? this.takeEarly(path) : undefined;
+    const early =
+      (Object.keys(form).length === 0 ? this.takeEarly(path) : undefined) ?? this.takeAhead(path, form);
     const response = await sendWithConnectTimeout(
       (signal) =>
         early ??
@@ -113,6 +122,35 @@ export class ApiClient {
     return parseEnvelope(text);
   }
 
+  /**
+   * Sends a request now that a screen about to open will send once it is built: the first
+   * post of the same path with the same form (as sent, token and all) within
+   * HEAD_START_KEEP_MS takes its reply instead of sending its own. One not taken by then is
+   * forgotten; a second one of the same request while the first waits sends nothing.
+   */
+  sendAhead(path: string, form: Form): void {
+    const key = aheadKey(path, form);
+    if (this.ahead.has(key)) return;
+    const reply = this.fetchFn(this.urlFor(path), {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: encodeForm(form),
+    });
+    // Nobody may ever take it: its failure must not go unhandled.
+    reply.catch(() => {});
+    const expiry = setTimeout(() => this.ahead.delete(key), HEAD_START_KEEP_MS);
+    this.ahead.set(key, { reply, expiry });
+  }
+
+  private takeAhead(path: string, form: Form): Promise<Response> | undefined {
+    const key = aheadKey(path, form);
+    const sent = this.ahead.get(key);
+    if (!sent) return undefined;
+    clearTimeout(sent.expiry);
+    this.ahead.delete(key);
+    return sent.reply;
+  }
+
   /** Whether the request is answered by a reply the page started itself before the code came. */
   isEarly(path: string, form: Form): boolean {
     return Object.keys(form).length === 0 && this.options.early?.[path] !== undefined;
@@ -127,6 +165,8 @@ export class ApiClient {
 }
 
 export const CONNECT_TIMEOUT_MS = 30_000;
+
+const aheadKey = (path: string, form: Form) => `${path}?${encodeForm(form)}`;
 
 /**
  * Starts a request and waits for its reply's headers at most `timeoutMs` (fetch has no connect

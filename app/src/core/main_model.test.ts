@@ -97,6 +97,65 @@ describe('MainModel.post', () => {
     expect(feedback.shown).toBe(1);
   });
 
+  describe('a request sent ahead of its screen', () => {
+    const signedInMain = (server: FakeServer) => {
+      const made = makeMain(server);
+      made.main.updateUserInfo(UserInfo.mapToUser(userRecord({ token: 'tok-1' })));
+      return made;
+    };
+
+    it('answers the first request of the same form, token and all, once', async () => {
+      const server = new FakeServer().on('/home/getfirstpageinfo', () => ({
+        success: true,
+        data: server.requests.length,
+        message: '',
+      }));
+      const { main } = signedInMain(server);
+      main.sendAhead('/home/getfirstpageinfo');
+      main.sendAhead('/home/getfirstpageinfo');
+      expect(server.formsTo('/home/getfirstpageinfo')).toEqual([{ token: 'tok-1' }]);
+      const replies = [await main.post('/home/getfirstpageinfo'), await main.post('/home/getfirstpageinfo')];
+      expect(replies.map((r) => r?.data)).toEqual([1, 2]);
+      expect(server.requests).toHaveLength(2);
+    });
+
+    it('is not what a request of another form gets', async () => {
+      const server = new FakeServer().on('/x', (form) => ({
+        success: true,
+        data: form.subjectid,
+        message: '',
+      }));
+      const { main } = signedInMain(server);
+      main.sendAhead('/x', { subjectid: 1, lastid: '-1' });
+      expect((await main.post('/x', { subjectid: 2, lastid: '-1' }))?.data).toBe('2');
+      expect((await main.post('/x', { lastid: '-1', subjectid: 1 }))?.data).toBe('1');
+      expect(server.formsTo('/x')).toEqual([
+        { subjectid: '1', lastid: '-1', token: 'tok-1' },
+        { subjectid: '2', lastid: '-1', token: 'tok-1' },
+        { lastid: '-1', subjectid: '1', token: 'tok-1' },
+      ]);
+    });
+
+    it.each([
+      [29_999, 1],
+      [30_000, 2],
+    ])('waits for its screen 30 s: asked after %i ms, %i request(s) in all', async (after, sent) => {
+      vi.useFakeTimers();
+      try {
+        const server = new FakeServer().ok('/home/getfirstpageinfo', 'page');
+        const { main, feedback } = signedInMain(server);
+        main.sendAhead('/home/getfirstpageinfo');
+        await vi.advanceTimersByTimeAsync(after);
+        expect((await main.post('/home/getfirstpageinfo'))?.data).toBe('page');
+        expect(server.requests).toHaveLength(sent);
+        // The screen's request shows the overlay as any request does.
+        expect(feedback.shown).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('gives up after the connect time-out', async () => {
     vi.useFakeTimers();
     try {

@@ -81,12 +81,28 @@ export class MainModel extends ChangeNotifier {
     return { ok: true, data, message: reply.message };
   }
 
+  /**
+   * Sends the request a screen about to open will send (with the token, as `request` would)
+   * without waiting for the screen: its `request` of the same form takes the reply (see
+   * `ApiClient.sendAhead`). Shows nothing; the screen's own request shows what it always does.
+   */
+  sendAhead(path: string, form: Form = {}): void {
+    this.api.sendAhead(path, this.withToken(path, form));
+  }
+
+  /**
+   * The form with the token. The token is the business server's alone: a request to another
+   * service's full address (the face server's face data) goes without it.
+   */
+  private withToken(path: string, form: Form): Form {
+    return this.user.token === '' || this.api.isFullAddress(path)
+      ? form
+      : { ...form, token: this.user.token };
+  }
+
   /** The reply, or the transport failure after its toast. */
   private async exchange(path: string, form: Form): Promise<ResponseEnvelope | TransportError> {
-    // The token is the business server's alone: a request to another service's full address
-    // (the face server's face data) goes without it.
-    const sent =
-      this.user.token === '' || this.api.isFullAddress(path) ? form : { ...form, token: this.user.token };
+    const sent = this.withToken(path, form);
     // A reply the page asked for before the code came was never shown as waiting: the screen
     // was usable meanwhile and stays so (no overlay swallows the taps of a repeat start).
     if (!this.api.isEarly(path, sent)) this.feedback.showLoading();

@@ -79,6 +79,29 @@ describe('route declarations', () => {
     expect(first.content.props.title).toBe('任务');
   });
 
+  it("fetch a screen's code ahead once, by any of its names; a screen without code has none", async () => {
+    let fetched = 0;
+    const table = routeTable(
+      screens(
+        { Tabs: route({ name: 'home' }), Later: route({ name: 'later' }) },
+        {
+          Tabs: {
+            load: async () => {
+              fetched++;
+              return Title;
+            },
+          },
+          Later: { title: '任务' },
+        },
+      ),
+      { fallback: 'Tabs', pendingView: Title },
+    );
+    await table.prefetch('/home');
+    await table.prefetch('home/');
+    await table.prefetch('/later');
+    expect(fetched).toBe(1);
+  });
+
   it('open the fallback for an unknown name from outside, and refuse one from the app', () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {

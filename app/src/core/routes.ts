@@ -1,4 +1,5 @@
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement } from 'react';
+import { lazyView } from './lazy_view';
 import type { RouteArgs, ScreenEntry } from './navigator';
 import {
   type AnyRoute,
@@ -62,6 +63,11 @@ export interface RouteTable<S extends string> {
   resolve(name: string, args?: unknown, origin?: RouteOrigin): ResolvedRoute<S>;
   /** The navigator's resolver: the screen to show for a route name. */
   build(name: string, args: unknown, origin: RouteOrigin): ScreenEntry;
+  /**
+   * Fetches the code of the screen a route name opens, ahead of its opening (a failure is the
+   * opening's to show). A screen without code of its own has nothing to fetch.
+   */
+  prefetch(name: string): Promise<void>;
 }
 
 function isArgMap(args: unknown): args is RouteArgs {
@@ -104,6 +110,7 @@ export function routeTable<D extends Record<string, Screen>>(
   const deep = new Map<string, S>();
   const first = new Map<string, S>();
   const views = new Map<S, ComponentType<ScreenProps<unknown>>>();
+  const loaders = new Map<S, () => Promise<unknown>>();
   for (const [screen, { route, view }] of Object.entries(table) as [S, Screen][]) {
     for (const name of route.names) {
       const parts = segments(name);
@@ -115,11 +122,9 @@ export function routeTable<D extends Record<string, Screen>>(
     const anyView = view as View<unknown>;
     if ('page' in anyView) views.set(screen, anyView.page);
     else if ('load' in anyView) {
-      const load = anyView.load;
-      views.set(
-        screen,
-        lazy(() => load().then((page) => ({ default: page }))),
-      );
+      const view = lazyView(anyView.load);
+      views.set(screen, view.View);
+      loaders.set(screen, view.load);
     }
   }
 
@@ -156,6 +161,10 @@ export function routeTable<D extends Record<string, Screen>>(
           ? createElement(page, { args: resolved.args })
           : createElement(options.pendingView, { title: 'title' in view ? view.title : '' });
       return { name, kind: resolved.kind, content };
+    },
+    async prefetch(name) {
+      const screen = match(name) ?? options.fallback;
+      await loaders.get(screen)?.();
     },
   };
 }

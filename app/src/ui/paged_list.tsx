@@ -8,6 +8,7 @@ import {
   updatedAtText,
 } from '../core/paged_list';
 import { useNotifier } from '../core/use_notifier';
+import { ScrollerContext } from './virtual_list';
 import './paged_list.css';
 
 /** How far (after the resistance) a pull must go to start a refresh or a load. */
@@ -188,7 +189,7 @@ export function PagedList({
         className={`paged-list__body${pull < 0 ? ' paged-list__body--pulled' : ''}`}
         style={pull < 0 && !pullScrolls ? { transform: `translateY(${pull}px)` } : undefined}
       >
-        {children}
+        <ScrollerContext.Provider value={scroller}>{children}</ScrollerContext.Provider>
         {onLoadMore && (
           <button
             type="button"

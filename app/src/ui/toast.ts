@@ -1,20 +1,10 @@
+import { show } from './toast_view';
+
 /**
- * Toasts, with their animation library loaded apart from the first screen's code: main.tsx
- * fetches it as soon as the first screen is up, so it is there before anyone needs it.
+ * Toasts. Their code (antd-mobile's Toast and its animation library) is part of the first
+ * screen's: the app's first answer to a tap on "登录" (the consent toast) must not wait for a
+ * file fetched after the page has loaded.
  */
-let view: Promise<typeof import('./toast_view')> | undefined;
-
-export function loadToast(): Promise<typeof import('./toast_view')> {
-  view ??= import('./toast_view');
-  return view;
-}
-
 export function showToast(text: string): void {
-  void loadToast().then(
-    (toast) => toast.show(text),
-    () => {
-      // The chunk could not be fetched (offline without a service worker): a retry may work.
-      view = undefined;
-    },
-  );
+  show(text);
 }

@@ -47,6 +47,9 @@ test('zhaoliu enrols her face, then a voiceprint, and the rows follow', async ({
     await mine.button('声纹验证').click();
     const voice = voiceScreen(page);
     await expect(page.getByText('声纹预留', { exact: true })).toBeVisible();
+    // The first text comes once the microphone has opened, behind the loading overlay: a press
+    // before it lands on the overlay.
+    await expect(voice.text).not.toHaveText('00000000');
     for (let step = 0; step < 5; step++) {
       await expect(voice.steps.nth(step)).toHaveAttribute('data-state', 'now');
       const accepted = page.waitForResponse((r) => new URL(r.url()).pathname === UPLOAD_PATH);

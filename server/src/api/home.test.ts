@@ -126,7 +126,7 @@ describe('the course list', () => {
     expect(mine).toEqual({
       course_id: 1,
       name: '《安全生产法》新修订要点解读',
-      logo: '/uploads/cover-1.jpg',
+      logo: '/uploads/cover-1.webp',
       lecturer: '王建国',
       addtime: expect.stringMatching(/^2026-05-18 \d\d:\d\d:\d\d$/),
       SumTime: 5400,
@@ -141,7 +141,7 @@ describe('the course list', () => {
       searchkey: '',
     });
     expect(theirs).toMatchObject({ course_id: 1, total_play_time: 0, play_time: 0 });
-    const picture = await app.inject({ url: '/uploads/cover-1.jpg' });
+    const picture = await app.inject({ url: '/uploads/cover-1.webp' });
     expect(picture.statusCode).toBe(200);
   });
 

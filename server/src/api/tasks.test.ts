@@ -94,7 +94,7 @@ describe('the plans and their class hours', () => {
     expect(rows.map((r) => r.course_id)).toEqual([8, 29, 2]);
     expect(rows[0]).toMatchObject({
       course_name: '低压电工安全作业',
-      logo: '/uploads/cover-8.jpg',
+      logo: '/uploads/cover-8.webp',
       play_type: 'VIDEO',
       play_time: 2858,
       breakpoint: 2160 + 309,

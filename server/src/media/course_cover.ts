@@ -11,6 +11,7 @@ export interface Cover {
   to: string;
 }
 
+/** Twice the card's cover (167 × 100 of the phone's 422 units): sharp on a phone, no larger. */
 export const COVER_WIDTH = 334;
 export const COVER_HEIGHT = 200;
 
@@ -58,8 +59,12 @@ function documentMark(ctx: Context, x: number, y: number, r: number): void {
     ctx.fillRect(x - r * 0.45, y - r * 0.45 + i * r * 0.4, r * (i === 2 ? 0.55 : 0.9), r * 0.14);
 }
 
-/** A course cover: the title on a gradient, its category, lecturer and a play or document mark (JPEG). */
-export function courseCoverJpeg(c: Cover): Buffer {
+/**
+ * A course cover: the title on a gradient, its category, lecturer and a play or document
+ * mark. WebP: a third smaller than the JPEG the demo data drew before (covers of data made
+ * then stay JPEG, and are served as they are).
+ */
+export function courseCoverWebp(c: Cover): Buffer {
   return drawPicture(
     COVER_WIDTH,
     COVER_HEIGHT,
@@ -93,6 +98,6 @@ export function courseCoverJpeg(c: Cover): Buffer {
       if (c.type === 'VIDEO') playMark(ctx, w - 36, 32, 18);
       else documentMark(ctx, w - 36, 34, 16);
     },
-    { format: 'jpeg', quality: 82 },
+    { format: 'webp', quality: 80 },
   );
 }

@@ -32,14 +32,14 @@ export function registerFonts(): void {
 }
 
 export interface PictureOptions {
-  format?: 'png' | 'jpeg';
-  /** JPEG quality, 0–100. */
+  format?: 'png' | 'jpeg' | 'webp';
+  /** JPEG or WebP quality, 0–100. */
   quality?: number;
 }
 
 /**
  * Draws a picture of width × height CSS pixels with paint and encodes it. PNG keeps
- * transparency; a JPEG starts white.
+ * transparency; a JPEG or a WebP starts white.
  */
 export function drawPicture(
   width: number,
@@ -52,14 +52,14 @@ export function drawPicture(
   const ctx = canvas.getContext('2d');
   // Picks the simplified-Chinese forms of shared characters, whatever the host's language.
   ctx.lang = 'zh-CN';
-  if (options.format === 'jpeg') {
+  if (options.format === 'jpeg' || options.format === 'webp') {
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, width, height);
   }
   paint(ctx, width, height);
-  return options.format === 'jpeg'
-    ? canvas.toBuffer('image/jpeg', options.quality ?? 85)
-    : canvas.toBuffer('image/png');
+  if (options.format === 'jpeg') return canvas.toBuffer('image/jpeg', options.quality ?? 85);
+  if (options.format === 'webp') return canvas.toBuffer('image/webp', options.quality ?? 80);
+  return canvas.toBuffer('image/png');
 }
 
 /** Fills the whole picture with a gradient from the top left corner to the bottom right one. */

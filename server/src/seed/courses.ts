@@ -75,7 +75,7 @@ export const DEMO_COURSES: readonly DemoCourse[] = [
   C(44, '安全教育培训管理规定', '王建国', 'VIDEO', 11, 45),
 ];
 
-export const coverPath = (c: { id: number }): string => `/uploads/cover-${c.id}.jpg`;
+export const coverPath = (c: { id: number }): string => `/uploads/cover-${c.id}.webp`;
 
 /** The first-level category of a second-level one (their ids are parent × 10 + n). */
 export const topOf = (subject: number): number => Math.floor(subject / 10);

@@ -1,7 +1,7 @@
 import { avatarPng } from '../media/avatar.js';
 import { bannerJpeg } from '../media/banner.js';
 import { certificatePng } from '../media/certificate.js';
-import { courseCoverJpeg } from '../media/course_cover.js';
+import { courseCoverWebp } from '../media/course_cover.js';
 import type { Uploads } from '../media/uploads.js';
 import { BANNERS } from './articles.js';
 import { coverPath, DEMO_COURSES, topOf } from './courses.js';
@@ -49,7 +49,7 @@ export function writeDemoPictures(uploads: Uploads): void {
     const category =
       top === MICRO_SUBJECTS.top.id ? MICRO_SUBJECTS.top.name : (SUBJECTS[top - 1]?.name ?? '');
     uploads.saveIfMissing(fileName(coverPath(c)), () =>
-      courseCoverJpeg({ name: c.name, lecturer: c.lecturer, category, type: c.type, from, to }),
+      courseCoverWebp({ name: c.name, lecturer: c.lecturer, category, type: c.type, from, to }),
     );
   }
   for (const b of BANNERS) uploads.saveIfMissing(b.file, () => bannerJpeg(b));

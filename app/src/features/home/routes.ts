@@ -1,3 +1,4 @@
+import { lazyView } from '../../core/lazy_view';
 import { type RoutesOf, route } from '../../core/route_registry';
 import { screens } from '../../core/routes';
 
@@ -19,4 +20,4 @@ export const homeScreens = screens(homeRoutes, {
 });
 
 /** The home tab's view, for the tab shell; loaded with it, apart from the first screen. */
-export const loadHomeTab = () => import('./home/view').then((m) => m.HomePage);
+export const homeTab = lazyView(() => import('./home/view').then((m) => m.HomePage));

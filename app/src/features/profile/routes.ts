@@ -1,3 +1,4 @@
+import { lazyView } from '../../core/lazy_view';
 import { type RoutesOf, route } from '../../core/route_registry';
 import { screens } from '../../core/routes';
 
@@ -22,4 +23,4 @@ export const profileScreens = screens(profileRoutes, {
 });
 
 /** The profile tab's view, for the tab shell; loaded with it, apart from the first screen. */
-export const loadMineTab = () => import('./mine/view').then((m) => m.MinePage);
+export const mineTab = lazyView(() => import('./mine/view').then((m) => m.MinePage));

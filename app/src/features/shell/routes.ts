@@ -1,9 +1,9 @@
 import { type RoutesOf, route } from '../../core/route_registry';
 import { screens } from '../../core/routes';
-import { loadHomeTab } from '../home/routes';
-import { loadMineTab } from '../profile/routes';
-import { loadLearnTab } from '../study/routes';
-import { loadTaskTab } from '../tasks/routes';
+import { homeTab } from '../home/routes';
+import { mineTab } from '../profile/routes';
+import { learnTab } from '../study/routes';
+import { taskTab } from '../tasks/routes';
 
 export const shellRoutes = {
   TabPage: route({ name: 'home' }),
@@ -17,7 +17,7 @@ export const shellScreens = screens(shellRoutes, {
   TabPage: {
     load: () => {
       // The tabs' code is fetched alongside the shell's, not after it; a failure shows in the tab.
-      for (const load of [loadHomeTab, loadLearnTab, loadTaskTab, loadMineTab]) load().catch(() => {});
+      for (const tab of [homeTab, learnTab, taskTab, mineTab]) tab.load().catch(() => {});
       return import('./tab/view').then((m) => m.TabPage);
     },
   },

@@ -1,3 +1,4 @@
+import { lazyView } from '../../core/lazy_view';
 import { boolean, optional, type RoutesOf, returns, route, text, toText } from '../../core/route_registry';
 import { screens } from '../../core/routes';
 import type { CheckMap } from './records';
@@ -26,4 +27,4 @@ export const studyScreens = screens(studyRoutes, {
 });
 
 /** The learn tab's view, for the tab shell; loaded with it, apart from the first screen. */
-export const loadLearnTab = () => import('./learn/view').then((m) => m.LearnPage);
+export const learnTab = lazyView(() => import('./learn/view').then((m) => m.LearnPage));

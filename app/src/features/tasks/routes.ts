@@ -1,3 +1,4 @@
+import { lazyView } from '../../core/lazy_view';
 import { integer, map, type RoutesOf, route } from '../../core/route_registry';
 import { screens } from '../../core/routes';
 
@@ -16,4 +17,4 @@ export const taskScreens = screens(taskRoutes, {
 });
 
 /** The task tab's view, for the tab shell; loaded with it, apart from the first screen. */
-export const loadTaskTab = () => import('./task/view').then((m) => m.TaskPage);
+export const taskTab = lazyView(() => import('./task/view').then((m) => m.TaskPage));

@@ -26,6 +26,8 @@ interface Props {
    * can show what was studied meanwhile.
    */
   onCourseClosed?: (data: JsonMap) => void;
+  /** The card is in the first screenful: its cover is fetched at once and before other pictures. */
+  priority?: boolean;
 }
 
 /** One course of a course list: cover with the studied share, name, times and subject tags. */
@@ -34,6 +36,7 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
   showDateAndHours = false,
   showStudiedTime = false,
   onCourseClosed,
+  priority = false,
 }: Props) {
   const { main, navigator } = useApp();
   // Tags and the picture host come from the dictionary, which may arrive later.
@@ -65,6 +68,7 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
       {_coverWidget(
         course.logo === '' ? '' : Tools.checkImagePath(course.logo, dic.imagehost),
         studiedShare(course),
+        priority,
       )}
       <span className="course-card__right">
         <span className="course-card__name">{course.name}</span>
@@ -89,11 +93,21 @@ export const VideoCoverWidget = memo(function VideoCoverWidget({
   );
 });
 
-function _coverWidget(src: string, share: string) {
+function _coverWidget(src: string, share: string, priority: boolean) {
   return (
     <span className="course-card__cover">
       {src !== '' && (
-        <img className="course-card__picture" src={src} alt="" loading="lazy" decoding="async" />
+        // The cover's own size (twice the card's 167 × 100 units): its box is known before it loads.
+        <img
+          className="course-card__picture"
+          src={src}
+          alt=""
+          width={334}
+          height={200}
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
+          decoding="async"
+        />
       )}
       <span className="course-card__share">{share}</span>
     </span>

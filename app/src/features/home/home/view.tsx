@@ -62,6 +62,10 @@ export function Home_topareaPage({
           className="home-top__banner"
           src={Tools.checkImagePath(banner.image_url, imagehost)}
           alt=""
+          // Off screen until swiped to: the first screen's covers come first on a slow link.
+          loading="lazy"
+          fetchPriority="low"
+          decoding="async"
           draggable={false}
         />
       </Swiper.Item>

@@ -2,9 +2,8 @@ import { SearchBar } from 'antd-mobile';
 import type { PointerEvent } from 'react';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { useNotifier } from '../../../core/use_notifier';
-import { ChunkedList } from '../../../ui/chunked_list';
 import { ListEmpty, PagedList } from '../../../ui/paged_list';
-import { useRevealed } from '../../../ui/reveal';
+import { VirtualList } from '../../../ui/virtual_list';
 import { CategoryBars } from '../category_bars';
 import { VideoCoverWidget } from '../course_card/view';
 import { Home_moreProvider } from './provider';
@@ -16,7 +15,6 @@ export function Home_morePage() {
   const p = useProvider(Home_moreProvider);
   const { main, navigator, services } = useApp();
   const { dic } = useNotifier(main);
-  const shown = useRevealed(p.courses.length);
   const onPointerDown = (event: PointerEvent) => {
     if (!(event.target instanceof HTMLInputElement)) services.device.hideKeyboard();
   };
@@ -35,17 +33,23 @@ export function Home_morePage() {
       >
         {p.list.loaded && p.courses.length === 0 && <ListEmpty />}
         <div className="home-more__cards" data-testid="catalogue-courses">
-          <ChunkedList
-            items={p.courses.slice(0, shown)}
-            itemHeight="calc(var(--u) * 128)"
-            render={(course, i) => (
-              <VideoCoverWidget key={i} data={course} showDateAndHours onCourseClosed={p.courseClosed} />
+          <VirtualList
+            items={p.courses}
+            estimate={cardHeight()}
+            render={(course) => (
+              <VideoCoverWidget data={course} showDateAndHours onCourseClosed={p.courseClosed} />
             )}
           />
         </div>
       </PagedList>
     </div>
   );
+}
+
+/** A card's height (128 of the screen's 422 units, as the stylesheet draws it) and its line. */
+function cardHeight(): number {
+  const unit = Math.min(innerWidth, innerHeight) / 422;
+  return Math.round(128 * (Number.isFinite(unit) && unit > 0 ? unit : 1)) + 1;
 }
 
 function _searchBar(p: Home_moreProvider) {

@@ -31,6 +31,9 @@ function _titleBar(moreButtonPressed: () => void) {
   );
 }
 
+/** The cards a phone's first screen shows under the carousel and the news strip, or some of them. */
+const FIRST_SCREENFUL = 3;
+
 /** The course cards in order, a thin line between two; part of the home page's scrolling. */
 export function Videoarea_videolistPage({
   courses,
@@ -46,7 +49,12 @@ export function Videoarea_videolistPage({
         // biome-ignore lint/suspicious/noArrayIndexKey: each reply replaces the list whole.
         <Fragment key={i}>
           {i > 0 && <div className="videoarea__line" />}
-          <VideoCoverWidget data={course} showDateAndHours onCourseClosed={onCourseClosed} />
+          <VideoCoverWidget
+            data={course}
+            showDateAndHours
+            onCourseClosed={onCourseClosed}
+            priority={i < FIRST_SCREENFUL}
+          />
         </Fragment>
       ))}
     </div>

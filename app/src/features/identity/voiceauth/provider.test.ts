@@ -223,6 +223,33 @@ describe('voiceprint verification', () => {
     expect([p.shownText, p.recording]).toEqual(['12345671', true]);
   });
 
+  // A finger that comes down in the moment the microphone takes to open is not lost: held on,
+  // it records once the microphone is open; lifted or slid off before that, nothing is sent.
+  it.each([
+    ['held until after the opening', 'hold', 1, 1],
+    ['lifted before the opening', 'lift', 0, 0],
+    ['slid off before the opening', 'slide', 0, 0],
+  ] as const)('a press while the microphone opens, %s', async (_, finger, starts, scored) => {
+    let open = () => {};
+    const server = verifying(80);
+    const { p, mic, closed } = await openVoice(server, { type: '0', phone: 'lisi' }, (m) => {
+      m.opened = new Promise((resolve) => {
+        open = resolve;
+      });
+    });
+    p.pressStart();
+    if (finger === 'lift') await p.pressEnd();
+    if (finger === 'slide') await p.pressCancel();
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([mic.starts, p.recording]).toEqual([starts, finger === 'hold']);
+    await vi.advanceTimersByTimeAsync(1500);
+    await p.pressEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests.filter((r) => r.path === SCORE)).toHaveLength(scored);
+    expect(closed()).toEqual(finger === 'hold' ? { value: { result: true } } : undefined);
+  });
+
   it('says so when there is no microphone, and still shows the text', async () => {
     const { p, feedback } = await openVoice(verifying(80), { type: '0', phone: 'lisi' }, (mic) => {
       mic.denied = true;

@@ -40,6 +40,8 @@ export class VoiceauthProvider extends ScreenModel {
   recording = false;
   /** The recorder is still being made (the microphone opening). */
   private recorderStarting = true;
+  /** A finger came down while the microphone was opening and has not been lifted yet. */
+  private heldEarly = false;
   private readonly file: string;
 
   constructor(
@@ -78,6 +80,12 @@ export class VoiceauthProvider extends ScreenModel {
       this.main.toast(NO_MICROPHONE);
     } finally {
       this.recorderStarting = false;
+    }
+    // The microphone takes a moment to open; a finger that came down meanwhile and is still
+    // held records from now on, rather than being lost.
+    if (this.heldEarly) {
+      this.heldEarly = false;
+      if (this._recordPlugin) this.beginRecording(this._recordPlugin);
     }
     this.every(1000, () => void this.sampleLevel());
     if (this.mode === '2') {
@@ -133,16 +141,22 @@ export class VoiceauthProvider extends ScreenModel {
   pressStart(): void {
     if (this.recording) return;
     if (!this._recordPlugin) {
+      this.heldEarly = this.recorderStarting;
       this.main.toast(this.recorderStarting ? MICROPHONE_STARTING : NO_MICROPHONE);
       return;
     }
+    this.beginRecording(this._recordPlugin);
+  }
+
+  private beginRecording(recorder: AudioRecorder): void {
     this.recording = true;
-    this._recordPlugin.start();
+    recorder.start();
     this.notifyListeners();
   }
 
   /** Finger lifted on the button: the recording is sent. */
   async pressEnd(): Promise<void> {
+    this.heldEarly = false;
     if (!this.recording || !this._recordPlugin) return;
     this.recording = false;
     const path = await this._recordPlugin.stop();
@@ -157,6 +171,7 @@ export class VoiceauthProvider extends ScreenModel {
 
   /** The finger slid off the button: the recording is thrown away. */
   async pressCancel(): Promise<void> {
+    this.heldEarly = false;
     if (!this.recording || !this._recordPlugin) return;
     this.recording = false;
     const path = await this._recordPlugin.stop();

@@ -1,4 +1,4 @@
-import { type CSSProperties, Fragment, useCallback } from 'react';
+import { type CSSProperties, Fragment, type PointerEvent, useCallback, useRef } from 'react';
 import type { ScreenProps } from '../../../core/routes';
 import { useApp, useProvider } from '../../../core/screen_context';
 import { useBackAction } from '../../../ui/back_action';
@@ -16,6 +16,14 @@ export function VoiceauthPage({ args }: ScreenProps<VoiceauthArgs>) {
   const p = useProvider(VoiceauthProvider, args);
   const { navigator } = useApp();
   useBackAction(useCallback(() => p.back(), [p]));
+  // The pointer that pressed the button: only it ends or cancels the press. Another one, such
+  // as a mouse resting on the button that an overlay then covers, leaves it without a word.
+  const pressing = useRef<number | undefined>(undefined);
+  const ownPress = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.pointerId !== pressing.current) return false;
+    pressing.current = undefined;
+    return true;
+  };
   return (
     <div className="page voiceauth">
       <TitleBar className="page__bar" onBack={() => void navigator.back()}>
@@ -38,11 +46,18 @@ export function VoiceauthPage({ args }: ScreenProps<VoiceauthArgs>) {
               // Let a finger that slides off the button leave it (touch captures by default).
               if (e.currentTarget.hasPointerCapture(e.pointerId))
                 e.currentTarget.releasePointerCapture(e.pointerId);
+              pressing.current = e.pointerId;
               p.pressStart();
             }}
-            onPointerUp={() => void p.pressEnd()}
-            onPointerLeave={() => void p.pressCancel()}
-            onPointerCancel={() => void p.pressCancel()}
+            onPointerUp={(e) => {
+              if (ownPress(e)) void p.pressEnd();
+            }}
+            onPointerLeave={(e) => {
+              if (ownPress(e)) void p.pressCancel();
+            }}
+            onPointerCancel={(e) => {
+              if (ownPress(e)) void p.pressCancel();
+            }}
             onContextMenu={(e) => e.preventDefault()}
           >
             <VoiceIcon className="voiceauth__mic" />

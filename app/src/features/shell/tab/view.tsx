@@ -1,10 +1,10 @@
-import { type ComponentType, lazy, Suspense, type SVGProps } from 'react';
+import { type ComponentType, Suspense, type SVGProps } from 'react';
 import { useProvider } from '../../../core/screen_context';
 import { HomeIcon, LearnIcon, MineIcon, TaskIcon } from '../../../ui/icons';
-import { loadHomeTab } from '../../home/routes';
-import { loadMineTab } from '../../profile/routes';
-import { loadLearnTab } from '../../study/routes';
-import { loadTaskTab } from '../../tasks/routes';
+import { homeTab } from '../../home/routes';
+import { mineTab } from '../../profile/routes';
+import { learnTab } from '../../study/routes';
+import { taskTab } from '../../tasks/routes';
 import { TabProvider } from './provider';
 import './tab.css';
 
@@ -14,16 +14,11 @@ interface Tab {
   screen: ComponentType;
 }
 
-const HomePage = lazy(() => loadHomeTab().then((page) => ({ default: page })));
-const LearnPage = lazy(() => loadLearnTab().then((page) => ({ default: page })));
-const TaskPage = lazy(() => loadTaskTab().then((page) => ({ default: page })));
-const MinePage = lazy(() => loadMineTab().then((page) => ({ default: page })));
-
 const tabs: Tab[] = [
-  { label: '首页', icon: HomeIcon, screen: HomePage },
-  { label: '学习', icon: LearnIcon, screen: LearnPage },
-  { label: '任务', icon: TaskIcon, screen: TaskPage },
-  { label: '我的', icon: MineIcon, screen: MinePage },
+  { label: '首页', icon: HomeIcon, screen: homeTab.View },
+  { label: '学习', icon: LearnIcon, screen: learnTab.View },
+  { label: '任务', icon: TaskIcon, screen: taskTab.View },
+  { label: '我的', icon: MineIcon, screen: mineTab.View },
 ];
 
 export function TabPage() {
