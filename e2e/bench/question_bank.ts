@@ -17,7 +17,7 @@ import { phone } from '../support/device.ts';
 import { openSignIn, signIn } from '../support/fixtures.ts';
 import { repoRoot, startServer } from '../support/server.ts';
 import { mainThreadTasks, median, quantile, writeFigures } from './figures.ts';
-import { describeParts, longestTaskParts, type TaskParts } from './task_parts.ts';
+import { describeParts, longestTaskBesideTheTap, longestTaskParts, type TaskParts } from './task_parts.ts';
 
 const QUESTIONS = 200;
 const MOVES = Number(process.env.BENCH_MOVES ?? 30);
@@ -118,7 +118,7 @@ async function openExam(page: Page): Promise<void> {
 let traced = 0;
 /** BENCH_PARTS=1: each tap's longest task broken into its parts (the trace costs a little). */
 const withParts = Boolean(process.env.BENCH_PARTS);
-const partsOf = new Map<string, { longest: number; parts: TaskParts }[]>();
+const partsOf = new Map<string, { longest: number; parts: TaskParts; beside: number }[]>();
 
 /** The longest main-thread task from a tap at the control until the frame after `done` holds. */
 async function measureTap(browser: Browser, page: Page, selector: string, done: string, kind: string) {
@@ -150,7 +150,10 @@ async function measureTap(browser: Browser, page: Page, selector: string, done: 
   await cdp.detach();
   const longest = Math.max(0, ...tasks);
   const parts = withParts ? longestTaskParts(trace) : undefined;
-  if (parts) partsOf.set(kind, [...(partsOf.get(kind) ?? []), { longest, parts }]);
+  if (parts) {
+    const beside = longestTaskBesideTheTap(trace);
+    partsOf.set(kind, [...(partsOf.get(kind) ?? []), { longest, parts, beside }]);
+  }
   return longest;
 }
 
@@ -247,6 +250,10 @@ async function main(): Promise<void> {
       const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
       console.log(`${kind}, median tap: ${describeParts((at(0.5) as { parts: TaskParts }).parts)}`);
       console.log(`${kind}, worst tap: ${describeParts((at(1) as { parts: TaskParts }).parts)}`);
+      const beside = taps.map((t) => t.beside);
+      console.log(
+        `${kind}, the longest task that handled none of the tap's own events: median ${tenths(median(beside))}, worst ${tenths(quantile(beside, 1))}`,
+      );
     }
     writeFigures('bench-question-bank.json', {
       cpuSlowdown,

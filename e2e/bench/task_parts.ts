@@ -134,3 +134,44 @@ export function describeParts(p: TaskParts): string {
     `${p.laidOut ? ` (${p.laidOut} objects)` : ''}, pre-paint and paint ${f(p.paint)}, the rest ${f(other)}${p.rest ? ` (${p.rest})` : ''}`
   );
 }
+
+/** The events of the tap itself: a frame's hover updates (pointerover, mouseout…) are not among them. */
+const TAP_EVENTS = new Set([
+  'touchstart',
+  'touchend',
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'click',
+  'gesturetap',
+  'gestureshowpress',
+  'focus',
+  'focusin',
+  'blur',
+  'focusout',
+]);
+
+/**
+ * The longest main-thread task, in ms, of those that handled none of the tap's own events: the
+ * app's work (its render and commit, timers, frame callbacks) and the frames it causes, beside
+ * the browser's handling of the tap itself.
+ */
+export function longestTaskBesideTheTap(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const mine = events.filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`));
+  const taps = mine.filter((e) => e.name === 'EventDispatch' && TAP_EVENTS.has(e.args?.data?.type ?? ''));
+  let longest = 0;
+  for (const task of mine) {
+    if (task.name !== 'ThreadControllerImpl::RunTask') continue;
+    const end = task.ts + (task.dur ?? 0);
+    if (taps.some((e) => e.ts >= task.ts && e.ts < end)) continue;
+    longest = Math.max(longest, (task.dur ?? 0) / 1000);
+  }
+  return longest;
+}
