@@ -17,10 +17,11 @@ import { phone } from '../support/device.ts';
 import { openSignIn, signIn } from '../support/fixtures.ts';
 import { repoRoot, startServer } from '../support/server.ts';
 import { mainThreadTasks, median, quantile, writeFigures } from './figures.ts';
+import { describeParts, longestTaskBesideTheTap, longestTaskParts, type TaskParts } from './task_parts.ts';
 
 const QUESTIONS = 200;
 const MOVES = Number(process.env.BENCH_MOVES ?? 30);
-const SHEETS = 5;
+const SHEETS = Number(process.env.BENCH_SHEETS ?? 5);
 const IDLE_TAPS = 10;
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const frameMs = 1000 / 60;
@@ -115,24 +116,30 @@ async function openExam(page: Page): Promise<void> {
 }
 
 let traced = 0;
+/** BENCH_PARTS=1: each tap's longest task broken into its parts (the trace costs a little). */
+const withParts = Boolean(process.env.BENCH_PARTS);
+const partsOf = new Map<string, { longest: number; parts: TaskParts; beside: number }[]>();
 
 /** The longest main-thread task from a tap at the control until the frame after `done` holds. */
-async function measureTap(browser: Browser, page: Page, selector: string, done: string) {
+async function measureTap(browser: Browser, page: Page, selector: string, done: string, kind: string) {
   const cdp = await page.context().newCDPSession(page);
   const at = await centreOf(page, selector);
   if (!at) throw new Error(`nothing to tap at ${selector}`);
   const detail = process.env.BENCH_TRACE;
   await browser.startTracing(page, {
-    categories: detail
-      ? [
-          'toplevel',
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-devtools.timeline.stack',
-          'v8.execute',
-          'blink',
-        ]
-      : ['toplevel'],
+    categories: withParts
+      ? ['toplevel', 'devtools.timeline']
+      : detail
+        ? [
+            'toplevel',
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.stack',
+            'v8.execute',
+            'blink',
+            'disabled-by-default-devtools.timeline.invalidationTracking',
+          ]
+        : ['toplevel'],
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -141,7 +148,13 @@ async function measureTap(browser: Browser, page: Page, selector: string, done: 
   if (detail) writeFileSync(`${detail}-${++traced}.json`, trace);
   const tasks = mainThreadTasks(trace);
   await cdp.detach();
-  return Math.max(0, ...tasks);
+  const longest = Math.max(0, ...tasks);
+  const parts = withParts ? longestTaskParts(trace) : undefined;
+  if (parts) {
+    const beside = longestTaskBesideTheTap(trace);
+    partsOf.set(kind, [...(partsOf.get(kind) ?? []), { longest, parts, beside }]);
+  }
+  return longest;
 }
 
 /** The client's own grading, over 10 000 questions answered in every way. */
@@ -190,7 +203,8 @@ async function main(): Promise<void> {
 
     // What a tap costs the browser by itself: taps on the question's text, which do nothing.
     const idle: number[] = [];
-    for (let i = 0; i < IDLE_TAPS; i++) idle.push(await measureTap(browser, page, '.qb-question', 'true'));
+    for (let i = 0; i < IDLE_TAPS; i++)
+      idle.push(await measureTap(browser, page, '.qb-question', 'true', 'idle'));
 
     const moves: number[] = [];
     for (let i = 1; i <= MOVES; i++) {
@@ -204,12 +218,12 @@ async function main(): Promise<void> {
       const heading =
         `document.querySelector('.qb-question')?.textContent?.startsWith('${i + 1}. ') && ` +
         `!document.querySelector('[data-testid="exam-question"]').classList.contains('qb-card--blank')`;
-      moves.push(await measureTap(browser, page, '.qb-pair .qb-button--blue', heading));
+      moves.push(await measureTap(browser, page, '.qb-pair .qb-button--blue', heading, 'move'));
     }
     const sheets: number[] = [];
     for (let i = 0; i < SHEETS; i++) {
       const open = `document.querySelectorAll('[data-testid="exam-sheet"] .qb-cell').length === ${QUESTIONS}`;
-      sheets.push(await measureTap(browser, page, '[data-testid="open-sheet"]', open));
+      sheets.push(await measureTap(browser, page, '[data-testid="open-sheet"]', open, 'sheet'));
       await page.getByTestId('exam-sheet').getByRole('button', { name: '返回' }).click();
       await page.getByTestId('exam-sheet').waitFor({ state: 'detached' });
       await page.evaluate(framePainted);
@@ -230,6 +244,17 @@ async function main(): Promise<void> {
           `(target well under 10 ms: ${quantile(grading, 1) < 10 ? 'met' : 'NOT met'})`,
       ].join('\n'),
     );
+    for (const [kind, taps] of partsOf) {
+      // The tap at the median and the worst one: what their longest tasks were made of.
+      const sorted = [...taps].sort((a, b) => a.longest - b.longest);
+      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+      console.log(`${kind}, median tap: ${describeParts((at(0.5) as { parts: TaskParts }).parts)}`);
+      console.log(`${kind}, worst tap: ${describeParts((at(1) as { parts: TaskParts }).parts)}`);
+      const beside = taps.map((t) => t.beside);
+      console.log(
+        `${kind}, the longest task that handled none of the tap's own events: median ${tenths(median(beside))}, worst ${tenths(quantile(beside, 1))}`,
+      );
+    }
     writeFigures('bench-question-bank.json', {
       cpuSlowdown,
       questions: QUESTIONS,

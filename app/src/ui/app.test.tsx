@@ -110,6 +110,29 @@ describe('MyApp', () => {
     expect(mains()).toEqual(['1']);
   });
 
+  it('skips every covered screen but the one under a see-through dialog, and hides them from screen readers', async () => {
+    const { navigator, container } = await mount();
+    const frames = () =>
+      [...container.querySelectorAll('section.route')].map((s) =>
+        s.classList.contains('route--covered') && s.getAttribute('aria-hidden') === 'true'
+          ? 'skipped'
+          : 'drawn',
+      );
+    const seen: string[][] = [];
+    for (const name of ['/counter', '/sheet', '/x']) {
+      await act(async () => void navigator.pushNamed(name));
+      seen.push(frames());
+    }
+    await act(async () => navigator.remove(navigator.entries[3] as RouteEntry));
+    seen.push(frames());
+    expect(seen).toEqual([
+      ['skipped', 'drawn'],
+      ['skipped', 'drawn', 'drawn'],
+      ['skipped', 'skipped', 'skipped', 'drawn'],
+      ['skipped', 'drawn', 'drawn'],
+    ]);
+  });
+
   it('closes the sheet that was answered, not whatever was opened over it since', async () => {
     const { navigator, container } = await mount();
     void navigator.pushNamed('/x');

@@ -1,6 +1,6 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { FeedbackHost } from '../core/feedback';
-import type { RouteEntry } from '../core/navigator';
+import type { Navigator, RouteEntry } from '../core/navigator';
 import { Overlay } from '../core/overlays';
 import { AppContext, type AppServices, RouteContext } from '../core/screen_context';
 import { useNotifier } from '../core/use_notifier';
@@ -35,40 +35,71 @@ function NavigatorHost({ app }: { app: AppServices }) {
   const main = mainEntry(entries);
   return (
     <>
-      {entries.map((entry, index) => {
-        const shown = visible.has(entry);
-        const animate = index > 0 && entry.kind !== 'dialog';
-        const enter = entry.transition === 'fade' ? ' route--fade' : ' route--enter';
-        return (
-          // The role, not the element, changes as screens cover each other: another element
-          // type would remount the covered screen.
-          <section
-            key={entry.key}
-            className={`route${animate ? enter : ''}${entry.kind === 'dialog' ? ' route--dialog' : ''}`}
-            style={shown ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
-            aria-hidden={shown ? undefined : true}
-            role={entry === main ? 'main' : undefined}
-          >
-            <RouteContext.Provider value={entry}>
-              <ScreenBoundary
-                backLabel={index > 0 ? '返回' : '重新加载'}
-                onBack={() => (index > 0 ? navigator.remove(entry) : location.reload())}
-              >
-                <Suspense fallback={<div className="route__loading" />}>
-                  {entry.content instanceof Overlay ? (
-                    <OverlayView overlay={entry.content} />
-                  ) : (
-                    (entry.content as React.ReactNode)
-                  )}
-                </Suspense>
-              </ScreenBoundary>
-            </RouteContext.Provider>
-          </section>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <RouteFrame
+          key={entry.key}
+          entry={entry}
+          first={index === 0}
+          shown={visible.has(entry)}
+          main={entry === main}
+          navigator={navigator}
+        />
+      ))}
     </>
   );
 }
+
+/**
+ * One screen of the stack. A push or a pop draws only the frames whose place changed (the new
+ * one, the one it covers or uncovers): the frames beneath are left alone.
+ *
+ * A covered frame's content is skipped (content-visibility: hidden): it keeps its state, its
+ * layout and its scroll offsets, takes no tap or focus and leaves the accessibility tree, and
+ * costs no style, layout or paint while covered, so what changes on the top screen is laid out
+ * and painted without the screens under it. Not `inert` as well: the browser styles the whole
+ * covered screen again to take the attribute in, the cost the skipping saves.
+ */
+const RouteFrame = memo(function RouteFrame({
+  entry,
+  first,
+  shown,
+  main,
+  navigator,
+}: {
+  entry: RouteEntry;
+  first: boolean;
+  shown: boolean;
+  main: boolean;
+  navigator: Navigator;
+}) {
+  const dialog = entry.kind === 'dialog';
+  const enter = first || dialog ? '' : entry.transition === 'fade' ? ' route--fade' : ' route--enter';
+  const onBack = useCallback(
+    () => (first ? location.reload() : navigator.remove(entry)),
+    [first, navigator, entry],
+  );
+  return (
+    // The role, not the element, changes as screens cover each other: another element type
+    // would remount the covered screen.
+    <section
+      className={`route${enter}${dialog ? ' route--dialog' : ''}${shown ? '' : ' route--covered'}`}
+      aria-hidden={shown ? undefined : true}
+      role={main ? 'main' : undefined}
+    >
+      <RouteContext.Provider value={entry}>
+        <ScreenBoundary backLabel={first ? '重新加载' : '返回'} onBack={onBack}>
+          <Suspense fallback={<div className="route__loading" />}>
+            {entry.content instanceof Overlay ? (
+              <OverlayView overlay={entry.content} />
+            ) : (
+              (entry.content as React.ReactNode)
+            )}
+          </Suspense>
+        </ScreenBoundary>
+      </RouteContext.Provider>
+    </section>
+  );
+});
 
 function LoadingOverlay({ app, feedback }: { app: AppServices; feedback: FeedbackHost }) {
   useNotifier(feedback);

@@ -53,12 +53,7 @@ describe('a grid of cells', () => {
     }
     expect(counts).toEqual([0, 25, 50, 60, 60]);
     const chunks = [...container.querySelectorAll<HTMLElement>('.qb-grid__chunk')];
-    // A chunk's height before it is laid out: five rows, and the last one's own rows.
-    expect(chunks.map((c) => [c.children.length, c.style.getPropertyValue('--qb-rows')])).toEqual([
-      [25, '5'],
-      [25, '5'],
-      [10, '2'],
-    ]);
+    expect(chunks.map((c) => c.children.length)).toEqual([25, 25, 10]);
     expect([cells()[59]?.textContent, cells()[59]?.getAttribute('aria-label')]).toEqual(['60', '第60题']);
   });
 

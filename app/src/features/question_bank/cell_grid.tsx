@@ -1,15 +1,13 @@
-import { type CSSProperties, memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 /** Cells a chunk holds: five rows of five. */
 const CHUNK = 25;
-/** Cells to a row. */
-const ROW = 5;
 
 /**
  * Numbered square cells of a fixed size, five to a row, in chunks of five rows. The screen's
  * first frame comes without cells and each following frame adds one chunk, so neither the tap
- * that opens a grid of 200 cells nor any frame after it holds the main thread for long; a
- * chunk out of view is neither styled, laid out nor painted until it is scrolled to.
+ * that opens a grid of 200 cells nor any frame after it holds the main thread for long; each
+ * chunk is laid out and painted by itself (contained), so adding one leaves the others alone.
  */
 export function CellGrid({
   count,
@@ -62,10 +60,8 @@ const CellChunk = memo(function CellChunk({
   cellName: (index: number) => string;
   onCell: (index: number) => void;
 }) {
-  // Its height before it is laid out: a chunk out of view takes its place without its cells.
-  const rows = { '--qb-rows': Math.ceil(size / ROW) } as CSSProperties;
   return (
-    <div className="qb-grid__chunk" style={rows}>
+    <div className="qb-grid__chunk">
       {Array.from({ length: size }, (_, i) => {
         const index = first + i;
         return (

@@ -61,10 +61,12 @@ async function show(
     if (!found) throw new Error(`no button "${text}"`);
     return found;
   };
+  // A tap, what it does in the task after it (the exam's moves) and the request that sends
+  // in the task after that (which the fake clock runs a millisecond later).
   const tap = async (element: Element | null) => {
     await act(async () => {
       (element as HTMLElement | null)?.click();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(1);
     });
   };
   return { container, navigator, texts, button, tap };
@@ -154,6 +156,21 @@ describe('the exam', () => {
     const previous = [...container.querySelectorAll('button')].find((b) => b.textContent === '上一题');
     expect(previous?.disabled).toBe(true);
     expect(container.querySelector('[data-testid="open-sheet"]')?.textContent).toBe('答题卡 1/2');
+  });
+
+  it('moves on in the task after the tap on "下一题" or "上一题", not in the tap\'s own', async () => {
+    const { container, button } = await show('/examAnswer', () => <ExamAnswerPage args={args} />, server());
+    const counter = () => container.querySelector('[data-testid="open-sheet"]')?.textContent;
+    const seen: (string | null | undefined)[] = [];
+    for (const label of ['下一题', '上一题']) {
+      await act(async () => button(label).click());
+      seen.push(counter());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      seen.push(counter());
+      // The question moved to comes (its request leaves in the task after the move).
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    }
+    expect(seen).toEqual(['答题卡 1/2', '答题卡 2/2', '答题卡 2/2', '答题卡 1/2']);
   });
 
   it('turns the time bar red at 300 seconds and reads "交卷" on the last question, with check boxes', async () => {

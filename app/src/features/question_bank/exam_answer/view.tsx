@@ -86,10 +86,16 @@ const CardContent = memo(
           onTick={(i) => p.mutiAnsClicked(i)}
         />
         <div className="qb-pair">
-          <BlockButton colour="white" disabled={index === 0} onClick={() => p.lastBtnClicked()}>
+          {/* The move is made in the task after the tap's: the browser's own handling of a tap
+              is about a frame's work on a slow phone, and the move then adds none to it. */}
+          <BlockButton
+            colour="white"
+            disabled={index === 0}
+            onClick={() => p.after(0, () => p.lastBtnClicked())}
+          >
             上一题
           </BlockButton>
-          <BlockButton colour="blue" onClick={() => p.nextBtnClicked()}>
+          <BlockButton colour="blue" onClick={() => p.after(0, () => p.nextBtnClicked())}>
             {index + 1 >= count ? '交卷' : '下一题'}
           </BlockButton>
         </div>
