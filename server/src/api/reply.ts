@@ -96,13 +96,13 @@ export function sendEnvelope(
   envelope: Envelope,
 ): FastifyReply | Promise<FastifyReply> {
   reply.headers(API_HEADERS);
-  const json = JSON.stringify(envelope);
-  // A UTF-16 unit is at most 3 bytes of UTF-8: most replies are known small without a count.
-  if (json.length * 3 < COMPRESS_FROM_BYTES) return reply.send(json);
-  const encoding = encodingFor(request);
-  if (encoding === undefined) return reply.send(json);
-  const bytes = Buffer.from(json);
+  // Bytes, not the text: encoded once, with no count of its own for the length, and written
+  // beside the headers without copying both into one string first (with Chinese in it, a
+  // JavaScript string takes two bytes a character).
+  const bytes = Buffer.from(JSON.stringify(envelope));
   if (bytes.length < COMPRESS_FROM_BYTES) return reply.send(bytes);
+  const encoding = encodingFor(request);
+  if (encoding === undefined) return reply.send(bytes);
   const compressor = compressors[encoding];
   const compressed = (packed: Buffer) =>
     reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(packed);
