@@ -1,12 +1,14 @@
-// Load benchmark of the reference server against a bare Fastify app, at 10 and 100
-// connections: "/dic", "/user/refreshuserinfo" with a token, and "/dic" while 50
+// Load benchmark of the reference server against a bare Fastify app (sent no body, and sent
+// the token-checked read's form), at 10 and 100 connections: "/dic",
+// "/user/refreshuserinfo" with a token, and "/dic" while 50
 // wrong-password sign-ins run at once (each from an address of its own through a trusted
 // proxy, so every one is hashed), and on SQLite "/dic" while 20 face comparisons run at once,
 // wave after wave. The reference server runs twice, on SQLite and on PostgreSQL
 // (TEST_DATABASE_URL or DATABASE_URL, a database the bench may fill; else a throwaway cluster
 // when PostgreSQL is installed). Every server runs in a process of its own; autocannon runs
-// here, the sign-ins' in a process of theirs (sign_ins.ts). Each ratio's two figures are taken
-// one right after the other, in rounds. Run with `npm run bench:server` (it builds the server
+// here, the sign-ins' in a process of theirs (sign_ins.ts). Each ratio's figures are taken
+// close together (the bare route's and the token-checked read's in turns of a second), in
+// rounds. Run with `npm run bench:server` (it builds the server
 // first). It reports; it never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,7 +22,7 @@ import { type Cluster, postgresBin, startCluster } from '../src/test_support/pg_
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '../..');
 const DURATION_S = 5;
-/** Each ratio is measured this many times, its two figures one right after the other. */
+/** Each ratio is measured this many times. */
 const ROUNDS = 2;
 const WARMUP_S = 1;
 const CONNECTIONS = [10, 100] as const;
@@ -80,6 +82,48 @@ async function measure(name: string, connections: number, options: Options): Pro
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
   };
+}
+
+/** A ratio's figures are taken in turns of this long, SLICES of them each. */
+const SLICE_S = 1;
+const SLICES = DURATION_S / SLICE_S;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/**
+ * Requests whose rates are compared, measured in turns: after a warm-up of each, one slice of
+ * each after the other, SLICES times. A machine other work loads changes within seconds; in
+ * turns, every figure of a ratio sees the same changes. p99 is the median of the slices'.
+ */
+async function measureInTurn(connections: number, entries: [string, Options][]): Promise<Figure[]> {
+  for (const [, options] of entries) await load({ ...options, connections, duration: WARMUP_S });
+  const sums = entries.map(() => ({ requests: 0, seconds: 0, p99: [] as number[], errors: 0, non2xx: 0 }));
+  for (let slice = 0; slice < SLICES; slice++) {
+    for (const [i, [, options]] of entries.entries()) {
+      const result = await load({ ...options, connections, duration: SLICE_S });
+      const sum = sums[i];
+      if (!sum) continue;
+      sum.requests += result.requests.total;
+      sum.seconds += result.duration;
+      sum.p99.push(result.latency.p99);
+      sum.errors += result.errors + result.timeouts;
+      sum.non2xx += result.non2xx;
+    }
+  }
+  return entries.map(([name], i) => {
+    const sum = sums[i] ?? { requests: 0, seconds: 1, p99: [], errors: 0, non2xx: 0 };
+    return {
+      name,
+      connections,
+      requestsPerSecond: Math.round(sum.requests / sum.seconds),
+      p99Ms: median(sum.p99),
+      errors: sum.errors,
+      non2xx: sum.non2xx,
+    };
+  });
 }
 
 interface SignIns {
@@ -187,21 +231,20 @@ async function measureServer(
     });
     const token = ((await signIn.json()) as { data: { token: string } }).data.token;
     const figures: Figure[] = [];
-    // On a machine other work loads as well, each ratio's two figures are taken one right
-    // after the other: the bare route, then the token-checked read; /dic alone, then /dic
-    // during the sign-ins.
+    // On a machine other work loads as well, each ratio's figures are taken close together:
+    // the bare route (with no body and with the same form) and the token-checked read in
+    // turns; /dic alone, then /dic during the sign-ins.
     for (const connections of CONNECTIONS) {
       for (let round = 1; round <= ROUNDS; round++) {
         const of = (figure: Figure): Figure => ({ ...figure, engine, round });
-        figures.push(of(await measure('bare POST', connections, { url: bareUrl })));
-        figures.push(
-          of(
-            await measure(`${engine} /user/refreshuserinfo`, connections, {
-              url: `${base}/user/refreshuserinfo`,
-              body: `token=${encodeURIComponent(token)}`,
-            }),
-          ),
-        );
+        const tokenForm = `token=${encodeURIComponent(token)}`;
+        const inTurn = await measureInTurn(connections, [
+          ['bare POST', { url: bareUrl }],
+          // The same form as the token-checked read: what reading a form body costs any route.
+          ['bare POST, the same form', { url: bareUrl, body: tokenForm }],
+          [`${engine} /user/refreshuserinfo`, { url: `${base}/user/refreshuserinfo`, body: tokenForm }],
+        ]);
+        figures.push(...inTurn.map(of));
         figures.push(of(await measure(`${engine} /dic`, connections, { url: `${base}/dic` })));
         const signIns = signInLoad(`${base}/user/login`, DURATION_S + 2 * WARMUP_S + 5);
         const during = await measure(`${engine} /dic during ${SIGN_INS_AT_ONCE} sign-ins`, connections, {
@@ -299,6 +342,7 @@ try {
         connections,
         dicVsBare: per(`${engine} /dic`, 'bare POST'),
         signedInVsBare: per(`${engine} /user/refreshuserinfo`, 'bare POST'),
+        signedInVsBareForm: per(`${engine} /user/refreshuserinfo`, 'bare POST, the same form'),
         dicDuringSignInsVsDic: per(`${engine} /dic during ${SIGN_INS_AT_ONCE} sign-ins`, `${engine} /dic`),
       };
     }),
@@ -309,6 +353,7 @@ try {
       `${value.toFixed(2)}× (target ≥ ${target}) ${value >= target ? 'met' : 'NOT met'}`;
     console.log(`${r.engine}, ${r.connections} connections: /dic ${r.dicVsBare.toFixed(2)}× the bare route`);
     console.log(`  token-checked read ${mark(r.signedInVsBare, targets.signedInVsBare)} of the bare route`);
+    console.log(`    (${r.signedInVsBareForm.toFixed(2)}× the bare route sent the same form)`);
     console.log(
       `  /dic during sign-ins ${mark(r.dicDuringSignInsVsDic, targets.dicDuringSignInsVsDic)} of /dic alone`,
     );

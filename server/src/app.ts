@@ -15,6 +15,7 @@ import { identityApi } from './api/identity.js';
 import { learnApi } from './api/learn.js';
 import { profileApi } from './api/profile.js';
 import { questionBankApi } from './api/question_bank.js';
+import { sendEnvelope } from './api/reply.js';
 import {
   type ApiGroup,
   type ApiRouteConfig,
@@ -315,14 +316,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         }
         return reply.send(error);
       }
-      return reply.code(200).send(fail(envelopeMessage(error, status, request)));
+      return sendEnvelope(request, reply.code(200), fail(envelopeMessage(error, status, request)));
     });
 
     const client = readBuiltClient(opts.staticDir);
-    // Only the routes that ask (business replies, documents); request bodies are never inflated.
+    // Only the routes that ask (documents; business replies compress themselves, reply.ts);
+    // request bodies are never inflated.
     await app.register(compress, { global: false, threshold: 1024, globalDecompression: false });
 
-    // Business replies carry their few headers themselves (router.ts): helmet's hooks, which
+    // Business replies carry their few headers themselves (reply.ts): helmet's hooks, which
     // cost every request its share, run only for what browsers load, in a scope of their own.
     registerApi(app, ctx, API_GROUPS);
     await app.register(async (web) => {

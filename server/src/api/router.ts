@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionUser } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../data/users.js';
 import { textFields } from '../web/form_fields.js';
-import { COMPRESSED, NO_STORE, PLAIN_REPLY_HEADERS } from '../web/http.js';
+import { sendEnvelope } from './reply.js';
 
 export const API_BASE = '/api2/4.0/app';
 
@@ -72,32 +72,41 @@ export interface Api {
 /** One group of requests ("/user/...", "/home/..."), registered with one line in app.ts. */
 export type ApiGroup = (api: Api, ctx: AppContext) => void;
 
-/**
- * Business replies are JSON, never a page: of the security headers they need only these
- * (the page's policy is sent with the pages). No browser or proxy keeps them: they carry
- * tokens and personal data.
- */
-const API_HEADERS = { 'cache-control': NO_STORE, ...PLAIN_REPLY_HEADERS };
+/** A request's call: one object, its origin worked out only for the handlers that hand out an address. */
+class ApiCall implements Call {
+  readonly form: Form;
+  user: UserRow | undefined;
+  token: string | undefined;
+  constructor(
+    readonly request: FastifyRequest,
+    private readonly ctx: AppContext,
+  ) {
+    this.form = textFields(request.body);
+  }
+  get origin(): string {
+    return this.ctx.origin(this.request);
+  }
+  signedIn(user: UserRow, token: string): SignedInCall {
+    this.user = user;
+    this.token = token;
+    return this as SignedInCall;
+  }
+}
 
-const API_ROUTE = COMPRESSED;
+// The replies carry their headers and compression themselves (reply.ts): no hooks of the
+// compression plugin on these routes.
+const API_ROUTE = { compress: false } as const;
 
 /** Each request is a route of its own (with its own body limit); every other path under the base is "not available". */
 export function registerApi(app: FastifyInstance, ctx: AppContext, groups: readonly ApiGroup[]): void {
   const add = (path: string, handler: (call: Call) => Reply, options: RequestOptions = {}) => {
     const limits = options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit };
     const config: ApiRouteConfig = options.tooLarge === undefined ? {} : { tooLarge: options.tooLarge };
-    app.post(`${API_BASE}${path}`, { ...limits, ...API_ROUTE, config }, (request) =>
-      handler(callOf(request)),
+    app.post(`${API_BASE}${path}`, { ...limits, ...API_ROUTE, config }, async (request, reply) =>
+      sendEnvelope(request, reply, await handler(callOf(request))),
     );
   };
-  // The origin is worked out only for the handlers that hand out an address.
-  const callOf = (request: FastifyRequest): Call => ({
-    form: textFields(request.body),
-    request,
-    get origin() {
-      return ctx.origin(request);
-    },
-  });
+  const callOf = (request: FastifyRequest): ApiCall => new ApiCall(request, ctx);
   const api: Api = {
     open: add,
     signedIn(path, handler, options) {
@@ -107,7 +116,7 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
           const token = call.form.token;
           const user = await sessionUser(ctx.data.sessions, token, ctx.now());
           if (!user || token === undefined) return fail(NOT_SIGNED_IN);
-          return handler(Object.assign(call, { user, token }));
+          return handler((call as ApiCall).signedIn(user, token));
         },
         options,
       );
@@ -115,11 +124,8 @@ export function registerApi(app: FastifyInstance, ctx: AppContext, groups: reado
   };
   for (const group of groups) group(api, ctx);
 
-  const notAvailable = async () => fail(NOT_AVAILABLE);
-  app.all(API_BASE, notAvailable);
-  app.all(`${API_BASE}/*`, notAvailable);
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (isApiUrl(request.url)) reply.headers(API_HEADERS);
-    done(null, payload);
-  });
+  const notAvailable = (request: FastifyRequest, reply: FastifyReply) =>
+    sendEnvelope(request, reply, fail(NOT_AVAILABLE));
+  app.all(API_BASE, API_ROUTE, notAvailable);
+  app.all(`${API_BASE}/*`, API_ROUTE, notAvailable);
 }

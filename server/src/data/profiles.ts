@@ -3,6 +3,8 @@ import type { Db } from './engine.js';
 import type { RecentReads } from './recent_reads.js';
 import type { UserParam } from './users.js';
 
+const PROFILE_TABLES = ['user_image', 'user_param', 'messages'] as const;
+
 /** What a user record carries besides the users row. */
 export interface Profile {
   images: string[];
@@ -61,9 +63,7 @@ export function profilesData(db: Db, recent?: RecentReads) {
     of,
     /** The same, a read of the last second again when nothing was written since (a refresh). */
     recent: (userId: number): Promise<Profile> =>
-      recent
-        ? recent.get(`profile:${userId}`, () => of(userId), ['user_image', 'user_param', 'messages'])
-        : of(userId),
+      recent ? recent.get(`profile:${userId}`, () => of(userId), PROFILE_TABLES) : of(userId),
   };
 }
 

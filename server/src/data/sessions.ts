@@ -7,6 +7,8 @@ import type { UserRow } from './users.js';
 /** A session's user, with when the session was last used. */
 export type SessionUserRow = UserRow & { session_used_at: number };
 
+const SESSION_TABLES = ['session', 'users'] as const;
+
 /** Sessions by the SHA-256 of their token; the token itself is never stored. */
 export function sessionsData(db: Db, recent?: RecentReads) {
   // The user in the same query: every signed-in request asks for both. Compiled once: it is
@@ -72,9 +74,9 @@ export function sessionsData(db: Db, recent?: RecentReads) {
       });
     },
     /** The session and its user; a read of the last second again when nothing was written since. */
-    async find(tokenHash: string): Promise<SessionUserRow | undefined> {
+    find(tokenHash: string): Promise<SessionUserRow | undefined> {
       const read = async () => (await find(db, tokenHash))[0] as SessionUserRow | undefined;
-      return recent ? recent.get(`session:${tokenHash}`, read, ['session', 'users']) : read();
+      return recent ? recent.get(`session:${tokenHash}`, read, SESSION_TABLES) : read();
     },
     /** Whether a session used since the given time was made from this sign-in key. */
     async madeFrom(signInKey: string, usedSince: number): Promise<boolean> {
