@@ -7,6 +7,8 @@ import { FeedbackHost } from './core/feedback';
 import { MainModel } from './core/main_model';
 import { Navigator } from './core/navigator';
 import { homeApi } from './features/home/api';
+import { sendLearnTabAhead } from './features/study/send_ahead';
+import { sendTaskTabAhead } from './features/tasks/send_ahead';
 import { EarlyInputBox } from './platform/early_input';
 import { webServices } from './platform/services';
 import { settings } from './platform/settings';
@@ -28,10 +30,14 @@ const main = new MainModel(api, services.boxes, feedback);
 const navigator = new Navigator(appRoutes.build, services.device.exitApp);
 void navigator.pushNamed('/');
 
-// A sign-in opens the home tab: its first requests leave the moment the token is known. Once
-// it has been shown (its requests and covers are through), the device keeps the rest of the code.
+// A sign-in opens the tab shell: the first requests of its tabs leave the moment the token is
+// known, the home tab's first (the other tabs are built only after the home tab's first paint,
+// and their models take these replies). Once the home tab has been shown (its requests and
+// covers are through), the device keeps the rest of the code.
 onSignIn(main, () => {
   homeApi.sendAhead(main);
+  sendLearnTabAhead(main);
+  sendTaskTabAhead(main);
   setTimeout(() => whenIdle(keepAppCode), HOME_SHOWN_MS);
 });
 

@@ -314,4 +314,32 @@ describe('the camera closing', () => {
     }
     expect(controller.value.isTakingPicture).toBe(false);
   });
+
+  it('has the browser encode the picture apart from the page, where it can', async () => {
+    let encode: (blob: Blob | null) => void = () => {};
+    vi.stubGlobal('document', {
+      createElement: (tag: string) =>
+        tag === 'video'
+          ? preview
+          : {
+              width: 0,
+              height: 0,
+              getContext: () => ({ drawImage: () => {} }),
+              toBlob: (done: (blob: Blob | null) => void, type: string, quality: number) => {
+                expect([type, quality]).toEqual(['image/jpeg', 0.8]);
+                encode = done;
+              },
+              toDataURL: () => {
+                throw new Error('encoded on the page');
+              },
+            },
+    });
+    const { controller, events, names } = await openCamera(new FakeDetector());
+    await controller.takePicture();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).not.toContain('image');
+    encode(new Blob(['PIC'], { type: 'image/jpeg' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.at(-1)).toEqual({ event: 'image', description: 'UElD' });
+  });
 });

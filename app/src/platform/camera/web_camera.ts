@@ -243,9 +243,21 @@ export function webCamera(bus: ChannelBus, options: WebCameraOptions): CameraCli
     canvas.width = video.videoWidth;
     canvas.height = video.videoHeight;
     canvas.getContext('2d')?.drawImage(video, 0, 0);
-    const base64 = canvas.toDataURL('image/jpeg', PICTURE_QUALITY).replace(/^data:image\/jpeg;base64,/, '');
     // The reply comes first; the picture follows as an event, as a camera delivers it.
-    setTimeout(() => emit(camera, { event: 'image', description: base64 }), 0);
+    const deliver = (base64: string) => emit(camera, { event: 'image', description: base64 });
+    const inPlace = () =>
+      canvas.toDataURL('image/jpeg', PICTURE_QUALITY).replace(/^data:image\/jpeg;base64,/, '');
+    if (typeof canvas.toBlob === 'function') {
+      // Encoding the JPEG takes a slow phone's main thread some 60 ms; toBlob encodes it apart.
+      canvas.toBlob(
+        (blob) => {
+          if (!blob) deliver(inPlace());
+          else void base64Of(blob).then(deliver, () => deliver(inPlace()));
+        },
+        'image/jpeg',
+        PICTURE_QUALITY,
+      );
+    } else setTimeout(() => deliver(inPlace()), 0);
     return null;
   };
 
@@ -277,6 +289,24 @@ export function webCamera(bus: ChannelBus, options: WebCameraOptions): CameraCli
   });
 
   return cameraClient(bus, textures);
+}
+
+/** A blob's bytes in Base64: the browser's reader where there is one. */
+async function base64Of(blob: Blob): Promise<string> {
+  if (typeof FileReader === 'function') {
+    const url = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    });
+    return url.slice(url.indexOf(',') + 1);
+  }
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
 
 function idealMedium(): MediaTrackConstraints {

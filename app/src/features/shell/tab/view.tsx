@@ -1,4 +1,4 @@
-import { type ComponentType, Suspense, type SVGProps } from 'react';
+import { type ComponentType, Suspense, type SVGProps, startTransition, useEffect, useState } from 'react';
 import { useProvider } from '../../../core/screen_context';
 import { HomeIcon, LearnIcon, MineIcon, TaskIcon } from '../../../ui/icons';
 import { homeTab } from '../../home/routes';
@@ -21,11 +21,35 @@ const tabs: Tab[] = [
   { label: '我的', icon: MineIcon, screen: mineTab.View },
 ];
 
+/**
+ * Whether every tab is to be built yet: the selected one is built with the shell, the others
+ * once its first frame has been painted (a frame, then a task), in a transition React may cut
+ * into slices, so that they hold up neither that frame nor a tap.
+ */
+function useAllTabs(): boolean {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAll(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return all;
+}
+
 export function TabPage() {
   const p = useProvider(TabProvider);
+  const all = useAllTabs();
+  // A tab chosen before the others are built is built at once.
+  const [chosen] = useState(() => new Set<number>());
+  chosen.add(p.index);
   return (
     <div className="tab-shell" data-testid="tab-shell">
-      {/* All four stay mounted, so each keeps its content and scroll position while hidden. */}
+      {/* Once built, all four stay mounted, so each keeps its content and scroll position while hidden. */}
       {tabs.map((tab, i) => (
         <div
           key={tab.label}
@@ -35,9 +59,11 @@ export function TabPage() {
           style={i === p.index ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
           aria-hidden={i === p.index ? undefined : true}
         >
-          <Suspense fallback={<div className="tab-page" />}>
-            <tab.screen />
-          </Suspense>
+          {(all || chosen.has(i)) && (
+            <Suspense fallback={<div className="tab-page" />}>
+              <tab.screen />
+            </Suspense>
+          )}
         </div>
       ))}
       <div className="tab-bar" role="tablist">
