@@ -5,6 +5,7 @@ import {
   type ReactNode,
   type RefObject,
   useContext,
+  useDeferredValue,
   useLayoutEffect,
   useRef,
   useState,
@@ -48,7 +49,10 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
  * many elements after fifty pages as after one. Tab and Shift+Tab still walk through every
  * item: the next one is scrolled to and drawn before it takes the focus.
  */
-export function VirtualList<T>({ items, render, estimate }: Props<T>) {
+export function VirtualList<T>({ items: given, render, estimate }: Props<T>) {
+  // A new page is drawn after the update that brought it, in a render that yields: the
+  // screen's own render (its footer, its search) stays short.
+  const items = useDeferredValue(given);
   const scroller = useContext(ScrollerContext);
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
