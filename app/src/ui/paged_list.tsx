@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { ChangeNotifier } from '../core/change_notifier';
 import {
   footerTexts,
   headerTexts,
@@ -15,7 +16,6 @@ import {
   type ShownEnd,
   updatedAtText,
 } from '../core/paged_list';
-import type { ChangeNotifier } from '../core/change_notifier';
 import { ScrollerContext } from './virtual_list';
 import './paged_list.css';
 
