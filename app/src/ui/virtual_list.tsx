@@ -65,13 +65,24 @@ export function VirtualList<T>({ items: given, render, estimate }: Props<T>) {
     scrollMargin: margin,
   });
   // What lies above the list (the pull-down indicator while it is open) moves its items down.
+  // It is measured when what lies above changes size, after the browser's own layout, not at
+  // every render: a read of offsets there forces a layout in the middle of each update.
+  const empty = items.length === 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what lies above may come and go with the items (a list's "nothing here"): it is looked for again then.
   useLayoutEffect(() => {
     const el = list.current;
     const box = scroller?.current;
     if (!el || !box) return;
-    const top = offsetWithin(el, box);
-    if (top !== margin) setMargin(top);
-  });
+    const measure = () => setMargin(offsetWithin(el, box));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const above = new ResizeObserver(measure);
+    for (let at: Element | null = el; at && at !== box; at = at.parentElement) {
+      for (let before = at.previousElementSibling; before; before = before.previousElementSibling)
+        above.observe(before);
+    }
+    return () => above.disconnect();
+  }, [scroller, empty]);
   useLayoutEffect(() => {
     const index = pendingFocus.current;
     if (index === null) return;
