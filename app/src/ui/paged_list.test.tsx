@@ -178,6 +178,29 @@ describe('PagedList', () => {
     expect(load.calls()).toBe(2);
   });
 
+  it('sends the load in the tap itself and draws "正在加载..." in a task after it', async () => {
+    const controller = new RefreshController(clock);
+    const load = heldHandler();
+    const { footer } = mount(controller, { load: load.handler });
+    // As a browser runs it: no test harness flushing React's work at the end of the tap.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      footer().click();
+      expect(load.calls()).toBe(1);
+      footer().click();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(load.calls()).toBe(1);
+      expect(footer().textContent).toBe('');
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    await act(async () => vi.runAllTimersAsync());
+    expect(footer().textContent).toBe('正在加载...');
+    expect(footer().disabled).toBe(true);
+  });
+
   it('shows no more data with the update time, and stops asking until the end is reset', async () => {
     const controller = new RefreshController(clock);
     let asked = 0;

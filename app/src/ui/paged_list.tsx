@@ -1,4 +1,13 @@
-import { type ReactNode, type TouchEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  type TouchEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { ChangeNotifier } from '../core/change_notifier';
 import {
   footerTexts,
   headerTexts,
@@ -7,7 +16,6 @@ import {
   type ShownEnd,
   updatedAtText,
 } from '../core/paged_list';
-import { useNotifier } from '../core/use_notifier';
 import { ScrollerContext } from './virtual_list';
 import './paged_list.css';
 
@@ -44,6 +52,23 @@ function useMoment(end: ShownEnd | null): ShownEnd | null {
 }
 
 /**
+ * Re-renders the calling view after the model notifies, in a transition: a tap that begins a
+ * load sends its request in the tap's own task, and the footer's change is drawn in a task of
+ * its own that yields to the page. The handlers read the controller itself, never what was
+ * last drawn, so a second pull-up meanwhile still finds the load under way.
+ */
+function useTransitionNotifier(model: ChangeNotifier): void {
+  const [, setSeen] = useState(model.getSnapshot());
+  useEffect(() => {
+    const update = () => startTransition(() => setSeen(model.getSnapshot()));
+    const unsubscribe = model.subscribe(update);
+    // A notification between the render and this effect.
+    update();
+    return unsubscribe;
+  }, [model]);
+}
+
+/**
  * A list that refreshes when pulled down past its top and loads more when pulled up past its
  * end. A list shorter than the screen is at its top and its end at once: the direction of the
  * pull decides.
@@ -56,7 +81,7 @@ export function PagedList({
   className,
   header = 'texts',
 }: Props) {
-  useNotifier(controller);
+  useTransitionNotifier(controller);
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<{
     y: number;

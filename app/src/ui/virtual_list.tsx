@@ -5,6 +5,7 @@ import {
   type ReactNode,
   type RefObject,
   useContext,
+  useDeferredValue,
   useLayoutEffect,
   useRef,
   useState,
@@ -48,7 +49,10 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
  * many elements after fifty pages as after one. Tab and Shift+Tab still walk through every
  * item: the next one is scrolled to and drawn before it takes the focus.
  */
-export function VirtualList<T>({ items, render, estimate }: Props<T>) {
+export function VirtualList<T>({ items: given, render, estimate }: Props<T>) {
+  // A new page is drawn after the update that brought it, in a render that yields: the
+  // screen's own render (its footer, its search) stays short.
+  const items = useDeferredValue(given);
   const scroller = useContext(ScrollerContext);
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
@@ -61,13 +65,24 @@ export function VirtualList<T>({ items, render, estimate }: Props<T>) {
     scrollMargin: margin,
   });
   // What lies above the list (the pull-down indicator while it is open) moves its items down.
+  // It is measured when what lies above changes size, after the browser's own layout, not at
+  // every render: a read of offsets there forces a layout in the middle of each update.
+  const empty = items.length === 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what lies above may come and go with the items (a list's "nothing here"): it is looked for again then.
   useLayoutEffect(() => {
     const el = list.current;
     const box = scroller?.current;
     if (!el || !box) return;
-    const top = offsetWithin(el, box);
-    if (top !== margin) setMargin(top);
-  });
+    const measure = () => setMargin(offsetWithin(el, box));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const above = new ResizeObserver(measure);
+    for (let at: Element | null = el; at && at !== box; at = at.parentElement) {
+      for (let before = at.previousElementSibling; before; before = before.previousElementSibling)
+        above.observe(before);
+    }
+    return () => above.disconnect();
+  }, [scroller, empty]);
   useLayoutEffect(() => {
     const index = pendingFocus.current;
     if (index === null) return;
