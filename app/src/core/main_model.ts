@@ -9,12 +9,17 @@ import { UserInfo, type UserReply } from './user_info';
 
 export const USER_BOX = 'userInfo';
 
-export interface RequestOptions {
+export interface RequestOptions<T = unknown> {
   /**
    * What a refusal ("success" false) shows: its "message" as a toast (the default), or
    * nothing, for a caller that says something of its own or nothing at all.
    */
   refusal?: 'toast' | 'quiet';
+  /**
+   * Runs with the record the moment the reply has been read, before the loading overlay closes
+   * and the screen redraws: for what must not wait for the redraw (a sign-in's token).
+   */
+  onRead?: (data: T) => void;
 }
 
 /** Reads the "data" of a reply into a record; throws RecordError when it is not one. */
@@ -29,6 +34,7 @@ export class MainModel extends ChangeNotifier {
   dic: PublicDic = PublicDic.empty();
   msgNum = 0;
   sysMsgNum = 0;
+  private readonly tokenListeners = new Set<() => void>();
 
   constructor(
     private readonly api: ApiClient,
@@ -47,7 +53,7 @@ export class MainModel extends ChangeNotifier {
    * has been shown as a toast). The token is added to what is sent, not to the caller's form.
    */
   async post(path: string, form: Form = {}): Promise<ResponseEnvelope | undefined> {
-    const reply = await this.exchange(path, form);
+    const reply = await this.exchange(path, form, (r) => r);
     return reply instanceof TransportError ? undefined : reply;
   }
 
@@ -60,12 +66,17 @@ export class MainModel extends ChangeNotifier {
     path: string,
     form: Form,
     read: Read<T>,
-    options: RequestOptions = {},
+    options: RequestOptions<T> = {},
   ): Promise<Outcome<T>> {
-    const reply = await this.exchange(path, form);
-    if (reply instanceof TransportError) {
-      return { ok: false, reason: 'transport', kind: reply.kind, message: reply.describe() };
+    const outcome = await this.exchange(path, form, (reply) => this.settle(reply, read, options));
+    if (outcome instanceof TransportError) {
+      return { ok: false, reason: 'transport', kind: outcome.kind, message: outcome.describe() };
     }
+    return outcome;
+  }
+
+  /** What a reply makes of a request: its record, a refusal, or a "data" that makes no record. */
+  private settle<T>(reply: ResponseEnvelope, read: Read<T>, options: RequestOptions<T>): Outcome<T> {
     if (!reply.success) {
       if (options.refusal !== 'quiet') this.toast(reply.message);
       return { ok: false, reason: 'refused', message: reply.message };
@@ -78,6 +89,7 @@ export class MainModel extends ChangeNotifier {
       this.toast(error.message);
       return { ok: false, reason: 'transport', kind: UNREADABLE, message: error.message };
     }
+    options.onRead?.(data);
     return { ok: true, data, message: reply.message };
   }
 
@@ -100,22 +112,49 @@ export class MainModel extends ChangeNotifier {
       : { ...form, token: this.user.token };
   }
 
-  /** The reply, or the transport failure after its toast. */
-  private async exchange(path: string, form: Form): Promise<ResponseEnvelope | TransportError> {
+  /**
+   * What take makes of the reply, or the transport failure after its toast. take runs before
+   * the overlay closes: closing it redraws the screen, and what take starts need not wait.
+   */
+  private async exchange<R>(
+    path: string,
+    form: Form,
+    take: (reply: ResponseEnvelope) => R,
+  ): Promise<R | TransportError> {
     const sent = this.withToken(path, form);
     // A reply the page asked for before the code came was never shown as waiting: the screen
     // was usable meanwhile and stays so (no overlay swallows the taps of a repeat start).
     if (!this.api.isEarly(path, sent)) this.feedback.showLoading();
+    let reply: ResponseEnvelope;
     try {
-      const reply = await this.api.post(path, sent);
-      this.feedback.hideLoading();
-      return reply;
+      reply = await this.api.post(path, sent);
     } catch (error) {
       this.feedback.hideLoading();
       if (!(error instanceof TransportError)) throw error;
       this.feedback.toast(error.describe());
       return error;
     }
+    try {
+      return take(reply);
+    } finally {
+      this.feedback.hideLoading();
+    }
+  }
+
+  /**
+   * Takes a sign-in reply's user the moment the reply has been read, before the sign-in screen
+   * goes on (to the consent report and `updateUserInfo`): what waits for a token (`onToken`)
+   * can send its requests now. The screens hear of the user with `updateUserInfo`.
+   */
+  takeSignIn(info: UserInfo): void {
+    this.user = info;
+    for (const listener of [...this.tokenListeners]) listener();
+  }
+
+  /** Runs listener when `takeSignIn` has given the model a sign-in's user. */
+  onToken(listener: () => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
   }
 
   updateUserInfo(info: UserInfo, cernum?: string, loginName?: string): void {
